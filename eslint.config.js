@@ -1,0 +1,41 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Native libraries are reached only through src/platform, so tests can swap one seam.
+const PLATFORM_ONLY = [
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+  'expo-application',
+  'expo-device',
+  'expo-splash-screen',
+  'expo-localization',
+  'expo-linking',
+  'react-native-webview',
+  'lottie-react-native',
+  'lottie-web',
+  '@react-native-firebase/analytics',
+  '@react-native-firebase/app',
+  'react-native-google-mobile-ads',
+  'expo-updates',
+  'expo-file-system',
+  'expo-image-manipulator',
+  'expo-media-library',
+  'expo-sharing',
+  'react-native-view-shot',
+  'react-native-image-crop-picker',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/out/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: PLATFORM_ONLY.map((name) => ({ name, message: 'Import it through src/platform.' })) },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,125 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { createTokenService, bearerToken, loadSigningSecret } from './auth';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { HttpError } from './errors';
+import { createObjectStore, type ObjectStore } from './objectStore';
+import accountRoutes from './routes/accounts';
+import bucketRoutes from './routes/bucket';
+import cdnRoutes from './routes/cdn';
+import imageRoutes from './routes/images';
+import legalRoutes from './routes/legal';
+import presignRoutes from './routes/presign';
+import proxyRoutes from './routes/proxy';
+import webRoutes from './routes/web';
+import { seed } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Db;
+    store: ObjectStore;
+  }
+}
+
+/** Addresses under which the app reaches each service; the app's local settings use the same. */
+export const PATHS = {
+  api: '/api/dev',
+  proxy: '/proxy/dev',
+  removal: '/removal/dev',
+  cdn: '/cdn',
+  legal: '/legal',
+};
+
+export function bucketPrefixes(config: Pick<ServerConfig, 'bucket' | 'region'>): string[] {
+  return [
+    `/s3/${config.bucket}`,
+    `/s3-${config.region}/${config.bucket}`,
+    `/s3.${config.region}/${config.bucket}`,
+  ];
+}
+
+export interface BuildOptions {
+  /** Pass false in tests that want quiet output. */
+  logger?: boolean;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Tokens never reach the log: no headers are serialised, and these are redacted anyway.
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+          },
+    bodyLimit: 30 * 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('store', createObjectStore(db, config.dataDir, config.bucket));
+  app.decorate('tokens', createTokenService(loadSigningSecret(config.dataDir, config.jwtSecret)));
+
+  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  app.decorate('optionalUser', async (request) => {
+    const token = bearerToken(request);
+    if (!token) return null;
+    const id = await app.tokens.verify(token);
+    return id !== null && userExists.get(id) ? id : null;
+  });
+  app.decorate('requireUser', async (request) => {
+    const id = await app.optionalUser(request);
+    if (id === null) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+    return id;
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(cors, {
+    credentials: true,
+    origin: (origin, callback) => {
+      // Same-origin pages, native apps (no Origin) and the configured origins may call with credentials.
+      if (!origin || origin === config.publicOrigin || config.corsOrigins.includes(origin)) {
+        callback(null, true);
+      } else {
+        callback(null, false);
+      }
+    },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.code, message: error.message });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply
+        .status(status)
+        .send({ error: (error as { code?: string }).code ?? 'BadRequest', message: (error as Error).message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'InternalError', message: 'Internal server error' });
+  });
+
+  await seed(app);
+
+  await app.register(accountRoutes, { prefix: PATHS.api });
+  await app.register(imageRoutes, { prefix: PATHS.api });
+  await app.register(presignRoutes, { prefix: PATHS.api });
+  for (const prefix of bucketPrefixes(config)) await app.register(bucketRoutes, { prefix });
+  await app.register(cdnRoutes, { prefix: PATHS.cdn });
+  await app.register(proxyRoutes, { prefix: PATHS.proxy, kind: 'proxy' });
+  await app.register(proxyRoutes, { prefix: PATHS.removal, kind: 'removal' });
+  await app.register(legalRoutes, { prefix: PATHS.legal });
+  await app.register(webRoutes);
+
+  return app;
+}

@@ -1,0 +1,53 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Where the SQLite file, the signing secret and the stored objects live. */
+  dataDir: string;
+  /** Signing secret for tokens; when unset one is generated once and kept in dataDir. */
+  jwtSecret?: string;
+  /** Folder of the exported web build served at "/"; unset or missing serves no app. */
+  webDir?: string;
+  /** Public origin of this server as the app sees it, e.g. http://127.0.0.1:8080. */
+  publicOrigin: string;
+  /** Extra origins allowed to call the API with credentials (the page's own is always allowed). */
+  corsOrigins: string[];
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
+  /** Token of the hosted-model service; unset runs the offline processors. */
+  replicateApiToken?: string;
+  /** Base address of the hosted-model service's HTTP API. */
+  replicateApiUrl: string;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    jwtSecret: env.JWT_SECRET || undefined,
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    publicOrigin: (env.PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    bucket: env.S3_BUCKET || 'photos',
+    region: env.S3_REGION || 'ap-northeast-2',
+    // Local defaults for the built-in object store; production sets real credentials.
+    accessKey: env.S3_ACCESS_KEY || 'LOCALACCESSKEY000000',
+    secretKey: env.S3_SECRET_KEY || 'local-secret-key-for-the-companion-store',
+    replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
+    replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,105 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Db } from './db';
+import { HttpError } from './errors';
+
+export interface StoredObject {
+  key: string;
+  body: Buffer;
+  contentType: string;
+}
+
+/**
+ * The bucket's objects: bytes in files under `root`, metadata and owner in SQLite.
+ * Keys are checked before they touch the file system, so none can leave `root`.
+ */
+export interface ObjectStore {
+  readonly bucket: string;
+  put(key: string, body: Buffer, contentType: string, ownerId: number | null): Promise<void>;
+  get(key: string): Promise<StoredObject | null>;
+  exists(key: string): boolean;
+  ownerOf(key: string): number | null | undefined;
+  delete(key: string): Promise<void>;
+  /** Deletes every object the user owns; gives back how many went. */
+  deleteOwnedBy(ownerId: number): Promise<number>;
+}
+
+/** Throws a 400 for a key that is empty, absolute, or climbs out with "..". */
+export function assertSafeKey(key: string): void {
+  if (
+    typeof key !== 'string' ||
+    key.length === 0 ||
+    key.length > 1024 ||
+    key.startsWith('/') ||
+    key.includes('\\') ||
+    key.includes('\0') ||
+    key.split('/').some((part) => part === '..' || part === '.' || part === '')
+  ) {
+    throw new HttpError(400, `Invalid object key "${String(key).slice(0, 100)}"`, 'InvalidKey');
+  }
+}
+
+export function createObjectStore(db: Db, dataDir: string, bucket: string): ObjectStore {
+  const root = path.resolve(dataDir, 'objects', bucket);
+  const fileOf = (key: string) => {
+    assertSafeKey(key);
+    const file = path.resolve(root, key);
+    if (!file.startsWith(root + path.sep)) {
+      throw new HttpError(400, 'Invalid object key', 'InvalidKey');
+    }
+    return file;
+  };
+  const selectMeta = db.prepare<[string], { content_type: string; owner_id: number | null }>(
+    'SELECT content_type, owner_id FROM objects WHERE key = ?',
+  );
+  const upsert = db.prepare(
+    `INSERT INTO objects (key, owner_id, content_type, size) VALUES (?, ?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET owner_id = excluded.owner_id,
+       content_type = excluded.content_type, size = excluded.size`,
+  );
+  const remove = db.prepare('DELETE FROM objects WHERE key = ?');
+  const owned = db.prepare<[number], { key: string }>('SELECT key FROM objects WHERE owner_id = ?');
+
+  const store: ObjectStore = {
+    bucket,
+    async put(key, body, contentType, ownerId) {
+      const file = fileOf(key);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      // Write beside the target and rename, so a reader never sees half an object.
+      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      await fs.writeFile(temp, body);
+      await fs.rename(temp, file);
+      upsert.run(key, ownerId, contentType, body.length);
+    },
+    async get(key) {
+      const file = fileOf(key);
+      const meta = selectMeta.get(key);
+      if (!meta) return null;
+      try {
+        return { key, body: await fs.readFile(file), contentType: meta.content_type };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    exists(key) {
+      fileOf(key);
+      return selectMeta.get(key) !== undefined;
+    },
+    ownerOf(key) {
+      return selectMeta.get(key)?.owner_id;
+    },
+    async delete(key) {
+      const file = fileOf(key);
+      remove.run(key);
+      await fs.rm(file, { force: true });
+    },
+    async deleteOwnedBy(ownerId) {
+      const keys = owned.all(ownerId).map((row) => row.key);
+      for (const key of keys) await store.delete(key);
+      return keys.length;
+    },
+  };
+  return store;
+}
