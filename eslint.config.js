@@ -34,7 +34,12 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: PLATFORM_ONLY.map((name) => ({ name, message: 'Import it through src/platform.' })) },
+        {
+          paths: PLATFORM_ONLY.map((name) => ({
+            name,
+            message: 'Import it through src/platform.',
+          })),
+        },
       ],
     },
   },

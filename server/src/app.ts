@@ -46,7 +46,10 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
@@ -103,7 +106,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (status && status >= 400 && status < 500) {
       return reply
         .status(status)
-        .send({ error: (error as { code?: string }).code ?? 'BadRequest', message: (error as Error).message });
+        .send({
+          error: (error as { code?: string }).code ?? 'BadRequest',
+          message: (error as Error).message,
+        });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'InternalError', message: 'Internal server error' });

@@ -16,7 +16,10 @@ export function loadSigningSecret(dataDir: string, configured?: string): Uint8Ar
   fs.mkdirSync(dataDir, { recursive: true });
   if (!fs.existsSync(file)) {
     try {
-      fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), {
+        mode: 0o600,
+        flag: 'wx',
+      });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

@@ -27,7 +27,6 @@ export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScr
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Lets useNavigation() know every route and its parameters.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
