@@ -1,0 +1,70 @@
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import { getUniqueId, PLATFORM } from '../platform/deviceInfo';
+import { getMe, signout, signup, updateUser } from './accountApi';
+import { removeData, storeData } from './storage';
+import { setLogin, setLogout, setUserData, type RootState } from './store';
+
+/** An account operation: `dispatch(op(...))` gives a promise that rejects when a step fails. */
+type AccountOperation = ThunkAction<Promise<void>, RootState, unknown, UnknownAction>;
+
+/** Stores the token (waited for, so the next request carries it), then signs in with it. */
+export function loginWithToken(token: string): AccountOperation {
+  return async (dispatch) => {
+    await storeData('jwt', token);
+    const user = await getMe();
+    dispatch(setLogin(user));
+  };
+}
+
+/** The login button: sign the device up anonymously, then sign in in the background. */
+export function handleLogin(): AccountOperation {
+  return async (dispatch) => {
+    const username = await getUniqueId();
+    const token = await signup({ username, platform: PLATFORM });
+    dispatch(loginWithToken(token)).catch((error: unknown) => {
+      console.log('login: signing in with the new token failed', error);
+    });
+  };
+}
+
+export function refreshMe(): AccountOperation {
+  return async (dispatch) => {
+    const user = await getMe();
+    dispatch(setUserData(user));
+  };
+}
+
+export function updateMe(fields: Record<string, unknown>): AccountOperation {
+  return async (dispatch, getState) => {
+    const { id } = getState().auth.user;
+    if (id === undefined) {
+      throw new Error('no signed-in user to update');
+    }
+    await updateUser(id, fields);
+    const user = await getMe();
+    dispatch(setUserData(user));
+  };
+}
+
+/**
+ * Deletes the user's data. The deletion request carries the user's token; only once it
+ * succeeded is the token removed and the app signed out. On failure nothing changes: the
+ * person stays signed in with a working token, and the failure is logged and passed on.
+ */
+export function deleteMe(): AccountOperation {
+  return async (dispatch, getState) => {
+    const { user } = getState().auth;
+    try {
+      if (user.id === undefined) {
+        throw new Error('no signed-in user to delete');
+      }
+      await signout(user.id);
+    } catch (error) {
+      console.log('account: deleting the user data failed', error);
+      throw error;
+    }
+    await removeData('jwt');
+    dispatch(setLogout());
+  };
+}

@@ -1,0 +1,47 @@
+import { httpClient } from './httpClient';
+import type { ImageRecord, PhotoCategoryRecord } from './types';
+
+type ListEnvelope<T> = { data?: T[] } | null | undefined;
+
+/** The list in a body's `data`; a missing or non-list field counts as empty. */
+function listOf<T>(body: unknown): T[] {
+  const data = (body as ListEnvelope<T>)?.data;
+  return Array.isArray(data) ? data : [];
+}
+
+/** Records an uploaded photo in the user's history. */
+export async function addImage(body: {
+  image: string;
+  user: string | number | undefined;
+}): Promise<void> {
+  await httpClient.post('/images', body);
+}
+
+export async function deleteImage(id: string | number): Promise<void> {
+  await httpClient.delete(`/images/${id}`);
+}
+
+export async function getImage(id: string | number): Promise<void> {
+  await httpClient.get(`/images/${id}`);
+}
+
+/** Reads `address` first, then marks the history entry as canceled. */
+export async function cancelImage(address: string, id: string | number): Promise<void> {
+  await httpClient.get(address);
+  await httpClient.put(`/images/${id}`, { status: 'canceled' });
+}
+
+export async function fetchImages(userId: string | number): Promise<ImageRecord[]> {
+  const { data } = await httpClient.get<unknown>(`images/my/${userId}`);
+  return listOf<ImageRecord>(data);
+}
+
+export async function fetchImage(id: string | number): Promise<ImageRecord> {
+  const { data } = await httpClient.get<ImageRecord>(`images/${id}`);
+  return data;
+}
+
+export async function fetchPhotoCategories(): Promise<PhotoCategoryRecord[]> {
+  const { data } = await httpClient.get<unknown>('photo-categories');
+  return listOf<PhotoCategoryRecord>(data);
+}

@@ -1,0 +1,18 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+/** Keeps the launch splash up until `hideSplash`; call once when the app module loads. */
+export function keepSplashVisible(): void {
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+    console.log('splash: preventAutoHide failed', error);
+  });
+}
+
+/** Fades the splash out; a failure of the splash service is logged and ignored. */
+export async function hideSplash(fadeMs: number): Promise<void> {
+  try {
+    SplashScreen.setOptions({ duration: fadeMs, fade: true });
+    await SplashScreen.hideAsync();
+  } catch (error) {
+    console.log('splash: hide failed', error);
+  }
+}
