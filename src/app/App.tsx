@@ -1,0 +1,54 @@
+// Localization must be set up before anything draws a text.
+import '../i18n/i18n';
+
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { queryClient } from '../backend/queryClient';
+import { AppStore } from '../backend/store';
+import { keepSplashVisible } from '../platform/splashScreen';
+import { useAppFonts } from '../theme/fonts';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { COLOR } from '../theme/tokens';
+import { Navigation } from './Navigation';
+import { OverlayProvider } from './OverlayProvider';
+
+// The splash stays up until start-up lifts it.
+keepSplashVisible();
+
+// Native builds wait for the font files (the splash still covers the app); on web useAppFonts
+// answers at once, so the first text is not held back.
+function FontGate({ children }: { children: ReactNode }) {
+  const fontsReady = useAppFonts();
+  return fontsReady ? children : null;
+}
+
+// Layers, outermost first. The advertising layer goes around OverlayProvider and the
+// over-the-air update layer between ThemeProvider and Navigation once those features exist.
+export default function App() {
+  return (
+    <OverlayProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <Provider store={AppStore}>
+            <QueryClientProvider client={queryClient}>
+              <ThemeProvider>
+                <FontGate>
+                  <Navigation />
+                </FontGate>
+              </ThemeProvider>
+            </QueryClientProvider>
+          </Provider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </OverlayProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLOR.bg },
+});

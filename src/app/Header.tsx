@@ -1,0 +1,70 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { resolveColor } from '../theme/AppTheme';
+import { Text } from '../theme/components/Text';
+
+export type HeaderProps = {
+  label?: string;
+  /** Shows the back button in the left slot. */
+  back?: boolean;
+  /** Drawn at the right end, inside a slot of fixed width. */
+  actions?: ReactNode;
+  /** Draws a 1-point bottom line. */
+  border?: boolean;
+};
+
+export const HEADER_HEIGHT = 54;
+export const HEADER_SLOT_WIDTH = 80;
+
+// Both slots have the same fixed width, so the title stays centred whatever they hold.
+export function Header({ label, back = true, actions, border = false }: HeaderProps) {
+  const navigation = useNavigation();
+
+  return (
+    <View
+      testID="header"
+      style={[
+        styles.row,
+        border && { borderBottomWidth: 1, borderBottomColor: resolveColor('gray.300') },
+      ]}
+    >
+      <View testID="header-left" style={[styles.slot, styles.left]}>
+        {back ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}
+          >
+            <Feather name="chevron-left" size={20} color="#ffffff" />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.title}>
+        <Text testID="header-title" size={16} weight={600} numberOfLines={1}>
+          {label ?? ''}
+        </Text>
+      </View>
+      <View testID="header-right" style={[styles.slot, styles.right]}>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  slot: {
+    width: HEADER_SLOT_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  left: { justifyContent: 'flex-start', paddingLeft: 16 },
+  right: { justifyContent: 'flex-end', paddingRight: 16 },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { Text } from '../theme/components/Text';
+
+function DoneToast({ text1, onPress }: ToastConfigParams<unknown>) {
+  return (
+    <Pressable style={styles.area} onPress={onPress}>
+      <View style={styles.box}>
+        <Text size={14} weight={500} style={styles.text}>
+          {text1}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+// The app's one toast kind; `text1` is an already translated message.
+export const toastConfig: ToastConfig = {
+  done: (params) => <DoneToast {...params} />,
+};
+
+export function showDoneToast(text1: string): void {
+  Toast.show({ type: 'done', text1 });
+}
+
+const styles = StyleSheet.create({
+  area: { width: '100%', alignItems: 'center', paddingHorizontal: 24 },
+  box: {
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    maxWidth: '100%',
+    // Medium shadow.
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    elevation: 6,
+  },
+  text: { textAlign: 'center' },
+});
