@@ -1,0 +1,68 @@
+export const SPLASH_DELAY_MS = 500;
+export const SPLASH_FADE_MS = 400;
+
+export type BootstrapDeps = {
+  getData: (key: string) => Promise<unknown>;
+  removeData: (key: string) => Promise<void>;
+  changeLanguage: (code: string) => Promise<unknown>;
+  /** Signs in with a stored token; rejects when the sign-in fails. */
+  loginWithToken: (token: string) => Promise<unknown>;
+  setOverlay: (value: boolean) => void;
+  hideSplash: (fadeMs: number) => Promise<void>;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+};
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+// Starts an operation without waiting for it; its failure is only logged.
+function startUnawaited(what: string, operation: () => Promise<unknown>): void {
+  try {
+    operation().catch((error: unknown) => console.log(`bootstrap: ${what} failed`, error));
+  } catch (error) {
+    console.log(`bootstrap: ${what} failed`, error);
+  }
+}
+
+// A read that fails counts as a key that was never stored.
+async function readKey(deps: BootstrapDeps, key: string): Promise<unknown> {
+  try {
+    return await deps.getData(key);
+  } catch (error) {
+    console.log('bootstrap: reading', key, 'failed', error);
+    return null;
+  }
+}
+
+/**
+ * Start-up: restore the stored language, sign in with the stored token (dropping it when the
+ * sign-in fails), then lift the overlay and the splash 500 ms later, whatever the outcome.
+ */
+export async function bootstrap(deps: BootstrapDeps): Promise<void> {
+  const language = await readKey(deps, 'language');
+  const token = await readKey(deps, 'jwt');
+
+  if (isFilledText(language)) {
+    // The switch redraws the texts on its own; start-up does not wait for it.
+    startUnawaited('language switch', () => deps.changeLanguage(language));
+  }
+
+  if (isFilledText(token)) {
+    try {
+      await deps.loginWithToken(token);
+    } catch (error) {
+      console.log('bootstrap: sign-in with the stored token failed', error);
+      try {
+        await deps.removeData('jwt');
+      } catch (removeError) {
+        console.log('bootstrap: removing the token failed', removeError);
+      }
+    }
+  }
+
+  deps.setTimeout(() => {
+    deps.setOverlay(false);
+    startUnawaited('hiding the splash', () => deps.hideSplash(SPLASH_FADE_MS));
+  }, SPLASH_DELAY_MS);
+}
