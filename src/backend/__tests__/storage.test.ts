@@ -1,12 +1,18 @@
 import { getData, removeData, storeData } from '../storage';
 import type { MemoryStore } from '../testSupport/memoryStore';
 
+type MemoryStoreModule = typeof import('../testSupport/memoryStore');
+
 jest.mock('../../platform/secureStorage', () => {
-  const { createMemoryStore, sharedLog } = require('../testSupport/memoryStore');
+  const { createMemoryStore, sharedLog } = jest.requireActual<MemoryStoreModule>(
+    '../testSupport/memoryStore',
+  );
   return createMemoryStore('secure', sharedLog);
 });
 jest.mock('../../platform/keyValueStorage', () => {
-  const { createMemoryStore, sharedLog } = require('../testSupport/memoryStore');
+  const { createMemoryStore, sharedLog } = jest.requireActual<MemoryStoreModule>(
+    '../testSupport/memoryStore',
+  );
   return createMemoryStore('kv', sharedLog);
 });
 
