@@ -1,4 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
+import { createCategoryRepository } from './accounts/categories';
+import { renderPortrait } from './accounts/portraits';
+import {
+  HOME_PORTRAITS,
+  TEMPLATE_CATEGORIES,
+  type TemplatePortrait,
+} from './accounts/templateCatalog';
+
+const CONTENT_TYPES = { png: 'image/png', jpeg: 'image/jpeg' } as const;
+
+async function ensurePortrait(app: FastifyInstance, portrait: TemplatePortrait): Promise<void> {
+  if (app.store.exists(portrait.key)) return;
+  const body = await renderPortrait(portrait.look, portrait.format);
+  await app.store.put(portrait.key, body, CONTENT_TYPES[portrait.format], null);
+}
+
 /** Seeds the template categories and the bundled template portraits once. */
-export async function seed(_app: FastifyInstance): Promise<void> {}
+export async function seed(app: FastifyInstance): Promise<void> {
+  const portraits = [...HOME_PORTRAITS, ...TEMPLATE_CATEGORIES.flatMap((c) => c.portraits)];
+  await Promise.all(portraits.map((portrait) => ensurePortrait(app, portrait)));
+  createCategoryRepository(app.db).ensure(
+    TEMPLATE_CATEGORIES.map((c) => ({ title: c.title, keys: c.portraits.map((p) => p.key) })),
+  );
+}

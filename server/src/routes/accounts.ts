@@ -1,5 +1,108 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import { repositoriesOf } from '../accounts/decorate';
+import { PLATFORMS, type Platform, type UserRecord } from '../accounts/users';
+import { HttpError } from '../errors';
+
+const username = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const platform = { type: 'string', enum: PLATFORMS } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** The caller may act on this account only when it is their own. */
+function assertSelf(callerId: number, id: number): void {
+  if (callerId !== id)
+    throw new HttpError(403, 'Only your own account can be changed', 'Forbidden');
+}
+
+/**
+ * Anonymous device accounts: the device's unique identifier is the user name, and signing up
+ * again from the same device hands out a new token for the same account.
+ */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { users } = repositoriesOf(app);
+
+  /** The token as a JSON string body, so a client that parses JSON gets the bare token. */
+  const tokenFor = async (user: UserRecord) => JSON.stringify(await app.tokens.issue(user.id));
+
+  app.post<{ Body: { username: string; platform: Platform } }>(
+    '/auth/signup',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'platform'],
+          properties: { username, platform },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = users.findOrCreate(request.body.username, request.body.platform);
+      return reply.type('application/json; charset=utf-8').send(await tokenFor(user));
+    },
+  );
+
+  app.post<{ Body: { username: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: { type: 'object', required: ['username'], properties: { username } },
+      },
+    },
+    async (request, reply) => {
+      const user = users.byUsername(request.body.username);
+      if (!user) throw new HttpError(404, 'No account has this user name', 'NotFound');
+      return reply.type('application/json; charset=utf-8').send(await tokenFor(user));
+    },
+  );
+
+  app.get('/auth/me', async (request) => {
+    const id = await app.requireUser(request);
+    const user = users.byId(id);
+    if (!user) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+    return user;
+  });
+
+  app.post<{ Params: { id: number } }>(
+    '/auth/signout/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const callerId = await app.requireUser(request);
+      assertSelf(callerId, request.params.id);
+      await users.deleteWithEverything(callerId);
+      return { ok: true };
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: { platform?: Platform } }>(
+    '/users/:id',
+    {
+      schema: {
+        params: idParams,
+        // Only these fields can be changed; anything else in the body is dropped.
+        body: { type: 'object', additionalProperties: false, properties: { platform } },
+      },
+    },
+    async (request) => {
+      const callerId = await app.requireUser(request);
+      assertSelf(callerId, request.params.id);
+      const { platform: next } = request.body ?? {};
+      const user = next ? users.updatePlatform(callerId, next) : users.byId(callerId);
+      if (!user) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+      return user;
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/users/username/:name', async (request) => {
+    const callerId = await app.requireUser(request);
+    const user = users.byId(callerId);
+    // Only the caller's own record is ever shown; other names look as if they did not exist.
+    if (!user || user.username !== request.params.name) {
+      throw new HttpError(404, 'No account has this user name', 'NotFound');
+    }
+    return user;
+  });
 }

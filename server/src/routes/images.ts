@@ -1,5 +1,101 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import { repositoriesOf } from '../accounts/decorate';
+import type { ImageRecord } from '../accounts/images';
+import { publicObjectUrl } from '../accounts/publicUrl';
+import { HttpError } from '../errors';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const forbidden = () => new HttpError(403, 'This entry belongs to another user', 'Forbidden');
+
+/** The image history of each user and the public list of template categories. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { images, categories } = repositoriesOf(app);
+
+  /** The caller's own entry, or a 404 / 403. */
+  async function ownEntry(
+    request: FastifyRequest<{ Params: { id: number } }>,
+  ): Promise<ImageRecord> {
+    const callerId = await app.requireUser(request);
+    const entry = images.byId(request.params.id);
+    if (!entry) throw new HttpError(404, 'No such image', 'NotFound');
+    if (entry.user !== callerId) throw forbidden();
+    return entry;
+  }
+
+  app.post<{ Body: { image: string; user: string | number } }>(
+    '/images',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image', 'user'],
+          properties: {
+            image: { type: 'string', minLength: 1, maxLength: 2048 },
+            user: { type: ['integer', 'string'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const callerId = await app.requireUser(request);
+      if (String(request.body.user) !== String(callerId)) throw forbidden();
+      return reply.status(201).send(images.create(callerId, request.body.image));
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>('/images/my/:userId', async (request) => {
+    const callerId = await app.requireUser(request);
+    if (request.params.userId !== String(callerId)) throw forbidden();
+    return { data: images.listByUser(callerId) };
+  });
+
+  app.get<{ Params: { id: number } }>('/images/:id', { schema: { params: idParams } }, ownEntry);
+
+  app.put<{ Params: { id: number }; Body: { status: string } }>(
+    '/images/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const entry = await ownEntry(request);
+      return images.setStatus(entry.id, request.body.status) ?? entry;
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/images/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const entry = await ownEntry(request);
+      images.delete(entry.id);
+      return { ok: true };
+    },
+  );
+
+  app.get('/photo-categories', async () => ({
+    data: categories.list().map((category) => ({
+      id: category.id,
+      title: category.title,
+      photos: category.photos.map((photo) => ({
+        id: photo.id,
+        // Keys become addresses per request, so a changed public origin shows at once.
+        image: /^https?:\/\//.test(photo.image)
+          ? photo.image
+          : publicObjectUrl(app.config, photo.image),
+      })),
+    })),
+  }));
 }

@@ -1,5 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import { PRIVACY_HTML, TERMS_HTML } from '../accounts/legalPages';
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const pages = { '/terms': TERMS_HTML, '/privacy': PRIVACY_HTML };
+  for (const [path, html] of Object.entries(pages)) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        // Static text only: no scripts, no outside resources.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(html),
+    );
+  }
 }

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createCategoryRepository, type CategoryRepository } from './categories';
+import { createImageRepository, type ImageRepository } from './images';
+import { createUserRepository, type UserRepository } from './users';
+
+export interface Repositories {
+  users: UserRepository;
+  images: ImageRepository;
+  categories: CategoryRepository;
+}
+
+const cache = new WeakMap<FastifyInstance['db'], Repositories>();
+
+/** The repositories over this server's database, made once per database. */
+export function repositoriesOf(app: FastifyInstance): Repositories {
+  let repositories = cache.get(app.db);
+  if (!repositories) {
+    repositories = {
+      users: createUserRepository(app.db, app.store),
+      images: createImageRepository(app.db),
+      categories: createCategoryRepository(app.db),
+    };
+    cache.set(app.db, repositories);
+  }
+  return repositories;
+}
