@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  getMe,
+  HOME_CARDS,
+  HOT_CARDS,
+  openLogin,
+  readStored,
+  signInFromLogin,
+  watchScreen,
+} from './app';
+import { browserSkipReason, newAppPage, startStack } from './harness';
+
+describe('home screen', { skip: browserSkipReason() }, () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('"Try it now" signs the device up and shows the seven tool cards in order', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      const token = await signInFromLogin(page);
+
+      // The account exists on the server under the browser's device id, signed up from the web.
+      const me = await getMe(stack.server.origin, token);
+      assert.equal(me.status, 200);
+      const user = (await me.json()) as { id?: unknown; username?: unknown; platform?: unknown };
+      assert.ok(user.id !== undefined, 'the user record has an id');
+      assert.equal(user.username, await readStored(page, 'photoai.deviceId'));
+
+      const home = page.getByTestId('home-screen');
+      const cards = HOME_CARDS.map((name) => home.getByRole('button', { name, exact: true }));
+      for (const card of cards) {
+        await card.waitFor();
+        assert.equal(await card.count(), 1);
+      }
+      const labels = await home
+        .locator('[role="button"][aria-label]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+      assert.deepEqual(
+        labels.filter((label) => HOME_CARDS.includes(label)),
+        HOME_CARDS,
+        'the cards stand in the order of the tool table',
+      );
+
+      // The two profile cards share the first row; every other card has a row of its own.
+      const boxes = await Promise.all(cards.map((card) => card.boundingBox()));
+      const [woman, man, ...rest] = boxes.map((box) => {
+        assert.ok(box, 'every card is laid out');
+        return box;
+      });
+      assert.ok(Math.abs(woman.y - man.y) < 1, 'profile cards side by side');
+      assert.ok(woman.x + woman.width <= man.x + 1, 'the woman card is left of the man card');
+      assert.ok(Math.abs(woman.width - man.width) < 1, 'profile cards have equal widths');
+      let previousBottom = man.y + man.height;
+      for (const box of rest) {
+        assert.ok(box.y >= previousBottom - 1, 'each further card lies below the one before');
+        assert.ok(box.width > woman.width * 1.5, 'further cards span the full width');
+        previousBottom = box.y + box.height;
+      }
+
+      assert.equal(await home.getByText('Hot', { exact: true }).count(), 3, 'three Hot badges');
+      for (const [index, name] of HOME_CARDS.entries()) {
+        const badges = await cards[index].getByText('Hot', { exact: true }).count();
+        assert.equal(badges, HOT_CARDS.includes(name) ? 1 : 0, `Hot badge on "${name}"`);
+      }
+      await home.getByRole('button', { name: 'Settings', exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  EN,
+  getMe,
+  openLogin,
+  readStored,
+  signInFromLogin,
+  STORAGE,
+  waitForStartup,
+  watchScreen,
+} from './app';
+import { browserSkipReason, newAppPage, startStack } from './harness';
+
+const ROWS = {
+  deleteData: 'Delete data',
+  language: 'Language Settings',
+  rating: 'evaluation',
+  terms: 'Terms and Conditions of Use',
+  privacy: 'Privacy Policy',
+  version: 'Version information',
+};
+
+async function openSettings(page: Page): Promise<void> {
+  await page
+    .getByTestId('home-screen')
+    .getByRole('button', { name: 'Settings', exact: true })
+    .click();
+  await page.getByTestId('setting-screen').waitFor();
+}
+
+describe('settings screen', { skip: browserSkipReason() }, () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('shows its rows and opens terms and privacy in the web page screen', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await openSettings(page);
+      const settings = page.getByTestId('setting-screen');
+      for (const text of ['App Settings', 'Support', ...Object.values(ROWS)]) {
+        await settings.getByText(text, { exact: true }).waitFor();
+      }
+      for (const name of [ROWS.deleteData, ROWS.rating, ROWS.terms, ROWS.privacy]) {
+        await settings.getByRole('button', { name, exact: true }).waitFor();
+      }
+      await settings.getByRole('button', { name: 'Language', exact: true }).waitFor();
+
+      for (const [row, path] of [
+        [ROWS.terms, '/legal/terms'],
+        [ROWS.privacy, '/legal/privacy'],
+      ]) {
+        await settings.getByRole('button', { name: row, exact: true }).click();
+        const frame = page.getByTestId('webview-frame');
+        await frame.waitFor();
+        assert.equal(await frame.getAttribute('src'), `${stack.server.origin}${path}`);
+        const body = page.frameLocator('[data-testid="webview-frame"]').locator('body');
+        await body.waitFor();
+        assert.ok((await body.innerText()).trim().length > 0, `${path} shows a page`);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await page.getByTestId('setting-screen').waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the rating row opens the store listing', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      // The store lies outside this machine: answer it locally.
+      await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>store listing</p>' }),
+      );
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await openSettings(page);
+      const [listing] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: ROWS.rating, exact: true }).click(),
+      ]);
+      await listing.waitForLoadState('domcontentloaded');
+      // A browser is neither iOS nor Android's App Store, so it gets the Google Play listing.
+      assert.match(listing.url(), /^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Delete data" deletes the account on the server and returns to LOGIN', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, [EN.loginButton]);
+      await openLogin(page, stack.server.origin);
+      const token = await signInFromLogin(page);
+      await openSettings(page);
+
+      const dialogTitle = page.getByText('Are you sure you want to delete the data?', {
+        exact: false,
+      });
+      // Cancelling closes the dialog and deletes nothing.
+      await page.getByRole('button', { name: ROWS.deleteData, exact: true }).click();
+      await dialogTitle.waitFor();
+      await page.getByRole('button', { name: 'Cancellation', exact: true }).click();
+      await dialogTitle.waitFor({ state: 'hidden' });
+      assert.equal((await getMe(stack.server.origin, token)).status, 200);
+
+      await page.getByRole('button', { name: ROWS.deleteData, exact: true }).click();
+      await dialogTitle.waitFor();
+      // A new overlay watch for what follows the confirmation.
+      await page.evaluate(() => {
+        window.__E2E__!.overlayAt = null;
+        window.__E2E__!.uncovered = {};
+      });
+      await page.getByRole('button', { name: 'elimination', exact: true }).click();
+      await waitForStartup(page);
+      await page.getByTestId('login-screen').waitFor();
+      await page.getByRole('button', { name: EN.loginButton, exact: true }).waitFor();
+
+      assert.equal(await readStored(page, STORAGE.jwt), undefined, 'the token is removed');
+      const me = await getMe(stack.server.origin, token);
+      assert.equal(me.status, 401, 'the deleted account no longer signs in');
+    } finally {
+      await context.close();
+    }
+  });
+});
