@@ -1,0 +1,66 @@
+import { getData, storeData } from '../storage';
+import {
+  createAppStore,
+  selectAuth,
+  selectImage,
+  setLogin,
+  setLogout,
+  setResetImage,
+  setResult,
+  setUserData,
+} from '../store';
+import type { MemoryStore } from '../testSupport/memoryStore';
+
+type MemoryStoreModule = typeof import('../testSupport/memoryStore');
+
+jest.mock('../../platform/secureStorage', () =>
+  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
+);
+jest.mock('../../platform/keyValueStorage', () =>
+  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
+);
+
+const secure = jest.requireMock<MemoryStore>('../../platform/secureStorage');
+
+beforeEach(() => secure.reset());
+
+test('starts signed out with an empty user and an empty result', () => {
+  const state = createAppStore().getState();
+
+  expect(selectAuth(state)).toEqual({ isLogin: false, user: {} });
+  expect(selectImage(state)).toEqual({ result: '' });
+});
+
+test('setLogin signs in; setUserData replaces the user only', () => {
+  const store = createAppStore();
+
+  store.dispatch(setLogin({ id: 1 }));
+  store.dispatch(setUserData({ id: 1, name: 'new' }));
+
+  expect(selectAuth(store.getState())).toEqual({ isLogin: true, user: { id: 1, name: 'new' } });
+});
+
+test('setLogout signs out, keeps the user and starts removing the token at once', async () => {
+  const store = createAppStore();
+  await storeData('jwt', 'tok');
+  secure.latency.removeItem = 10;
+  store.dispatch(setLogin({ id: 3 }));
+
+  store.dispatch(setLogout());
+
+  expect(selectAuth(store.getState())).toEqual({ isLogin: false, user: { id: 3 } });
+  expect(await getData('jwt')).toBeNull();
+});
+
+test('setResult sets the result and setResetImage empties it; on an empty result nothing changes', () => {
+  const store = createAppStore();
+  const empty = selectImage(store.getState());
+
+  store.dispatch(setResetImage());
+  expect(selectImage(store.getState())).toBe(empty);
+
+  store.dispatch(setResult('done'));
+  expect(selectImage(store.getState()).result).toBe('done');
+  store.dispatch(setResetImage());
+  expect(selectImage(store.getState())).toEqual({ result: '' });
+});
