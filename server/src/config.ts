@@ -17,6 +17,10 @@ export interface ServerConfig {
   region: string;
   accessKey: string;
   secretKey: string;
+  /** "local" signs uploads for the built-in bucket routes; "aws" signs for Amazon S3 itself. */
+  s3Mode: 'local' | 'aws';
+  /** S3-compatible endpoint to sign uploads for instead (path-style); overrides the mode's default. */
+  s3Endpoint?: string;
   /** Token of the hosted-model service; unset runs the offline processors. */
   replicateApiToken?: string;
   /** Base address of the hosted-model service's HTTP API. */
@@ -46,6 +50,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // Local defaults for the built-in object store; production sets real credentials.
     accessKey: env.S3_ACCESS_KEY || 'LOCALACCESSKEY000000',
     secretKey: env.S3_SECRET_KEY || 'local-secret-key-for-the-companion-store',
+    s3Mode: env.S3_MODE === 'aws' ? 'aws' : 'local',
+    s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
     replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
     replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',

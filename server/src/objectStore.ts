@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
+import { LRUCache } from 'lru-cache';
 
 import type { Db } from './db';
 import { HttpError } from './errors';
@@ -10,6 +14,16 @@ export interface StoredObject {
   contentType: string;
 }
 
+/** What HEAD tells about an object, without reading its bytes. */
+export interface ObjectHead {
+  key: string;
+  contentType: string;
+  size: number;
+  /** The hex MD5 of the bytes, as S3 gives it (without quotes). */
+  etag: string;
+  lastModified: Date;
+}
+
 /**
  * The bucket's objects: bytes in files under `root`, metadata and owner in SQLite.
  * Keys are checked before they touch the file system, so none can leave `root`.
@@ -18,6 +32,7 @@ export interface ObjectStore {
   readonly bucket: string;
   put(key: string, body: Buffer, contentType: string, ownerId: number | null): Promise<void>;
   get(key: string): Promise<StoredObject | null>;
+  head(key: string): Promise<ObjectHead | null>;
   exists(key: string): boolean;
   ownerOf(key: string): number | null | undefined;
   delete(key: string): Promise<void>;
@@ -53,6 +68,18 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
   const selectMeta = db.prepare<[string], { content_type: string; owner_id: number | null }>(
     'SELECT content_type, owner_id FROM objects WHERE key = ?',
   );
+  // MD5s of recently seen files, valid while the file's size and modification time stay the same.
+  const digests = new LRUCache<string, { mtimeMs: number; size: number; etag: string }>({
+    max: 10_000,
+  });
+  const md5Of = (file: string) =>
+    new Promise<string>((resolve, reject) => {
+      const hash = crypto.createHash('md5');
+      createReadStream(file)
+        .on('error', reject)
+        .on('data', (chunk) => hash.update(chunk))
+        .on('end', () => resolve(hash.digest('hex')));
+    });
   const upsert = db.prepare(
     `INSERT INTO objects (key, owner_id, content_type, size) VALUES (?, ?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET owner_id = excluded.owner_id,
@@ -71,6 +98,9 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
       await fs.writeFile(temp, body);
       await fs.rename(temp, file);
       upsert.run(key, ownerId, contentType, body.length);
+      const { mtimeMs } = await fs.stat(file);
+      const etag = crypto.createHash('md5').update(body).digest('hex');
+      digests.set(key, { mtimeMs, size: body.length, etag });
     },
     async get(key) {
       const file = fileOf(key);
@@ -83,6 +113,30 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
         throw error;
       }
     },
+    async head(key) {
+      const file = fileOf(key);
+      const meta = selectMeta.get(key);
+      if (!meta) return null;
+      let stat;
+      try {
+        stat = await fs.stat(file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+      let digest = digests.get(key);
+      if (!digest || digest.mtimeMs !== stat.mtimeMs || digest.size !== stat.size) {
+        digest = { mtimeMs: stat.mtimeMs, size: stat.size, etag: await md5Of(file) };
+        digests.set(key, digest);
+      }
+      return {
+        key,
+        contentType: meta.content_type,
+        size: stat.size,
+        etag: digest.etag,
+        lastModified: stat.mtime,
+      };
+    },
     exists(key) {
       fileOf(key);
       return selectMeta.get(key) !== undefined;
@@ -93,6 +147,7 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
     async delete(key) {
       const file = fileOf(key);
       remove.run(key);
+      digests.delete(key);
       await fs.rm(file, { force: true });
     },
     async deleteOwnedBy(ownerId) {

@@ -1,5 +1,137 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../errors';
+import { ifNoneMatchHits } from '../s3/conditional';
+import { accessDenied, invalidArgument, noSuchKey, S3Error } from '../s3/errors';
+import { readLimited, walkPostForm } from '../s3/formReader';
+import { MAX_UPLOAD_BYTES } from '../s3/limits';
+import { verifyPostForm } from '../s3/postForm';
+import { errorXml, postResponseXml } from '../s3/xml';
+
+/** Room for the form fields around a file of the largest size. */
+const MAX_REQUEST_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
+const OBJECT_CACHE_CONTROL = 'public, max-age=3600';
+
+function toS3Error(error: unknown): S3Error {
+  if (error instanceof S3Error) return error;
+  const status = (error as { statusCode?: number }).statusCode;
+  if (error instanceof HttpError && error.code === 'InvalidKey') {
+    return invalidArgument('The key is not a valid object key.');
+  }
+  if (status === 413)
+    return new S3Error(400, 'EntityTooLarge', 'Your proposed upload is too large.');
+  if (status && status >= 400 && status < 500) return invalidArgument((error as Error).message);
+  return new S3Error(500, 'InternalError', 'We encountered an internal error. Please try again.');
+}
+
+function sendError(request: FastifyRequest, reply: FastifyReply, error: S3Error) {
+  reply.code(error.statusCode).type('application/xml');
+  return reply.send(request.method === 'HEAD' ? undefined : errorXml(error.code, error.message));
+}
+
+/** One public address form of the bucket: S3's POST Object upload and GET/HEAD of objects. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    // One byte past the limit, so an oversized file is seen as such and the rest skipped.
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES + 1,
+      files: 1,
+      fields: 40,
+      parts: 42,
+      fieldSize: 20 * 1024,
+    },
+  });
+
+  const claimOwner = app.db.prepare<[string], { owner_id: number }>(
+    'SELECT owner_id FROM upload_claims WHERE key = ?',
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    const s3Error = toS3Error(error);
+    if (s3Error.statusCode >= 500) request.log.error({ err: error }, 'bucket request failed');
+    return sendError(request, reply, s3Error);
+  });
+
+  app.post('/', async (request, reply) => {
+    if (Number(request.headers['content-length']) > MAX_REQUEST_BYTES) {
+      // Not worth reading: answer at once and drop the connection.
+      reply.header('connection', 'close');
+      throw new S3Error(
+        400,
+        'EntityTooLarge',
+        'Your proposed upload exceeds the maximum allowed size.',
+      );
+    }
+    if (!request.isMultipart()) {
+      throw invalidArgument('POST requires a multipart/form-data body.');
+    }
+    const { config } = app;
+    const { verified, body } = await walkPostForm(request, async (fields, file) => {
+      const upload = verifyPostForm(fields, config);
+      const read = await readLimited(file, upload.length.max);
+      if (read.tooLarge) {
+        throw new S3Error(
+          400,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size.',
+        );
+      }
+      if (read.size < upload.length.min) {
+        throw new S3Error(
+          400,
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size.',
+        );
+      }
+      return { verified: upload, body: read.body };
+    });
+
+    const owner = claimOwner.get(verified.key)?.owner_id ?? null;
+    await app.store.put(verified.key, body, verified.contentType, owner);
+    const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
+    const location = `${config.publicOrigin}/s3/${config.bucket}/${encodeURIComponent(verified.key)}`;
+    reply.header('etag', etag).header('location', location);
+    if (verified.successStatus === 201) {
+      return reply
+        .code(201)
+        .type('application/xml')
+        .send(postResponseXml({ location, bucket: config.bucket, key: verified.key, etag }));
+    }
+    return reply.code(verified.successStatus).send();
+  });
+
+  app.get('/', async () => {
+    throw accessDenied('Listing this bucket is not allowed.');
+  });
+
+  // HEAD is declared here rather than derived from GET, so it keeps the object's content-length.
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (request, reply) => {
+      // The router has already decoded the path, so "users%2Fa.png" and "users/a.png" agree.
+      const key = request.params['*'];
+      if (!key) throw accessDenied('Listing this bucket is not allowed.');
+      const head = await app.store.head(key);
+      if (!head) throw noSuchKey();
+      const etag = `"${head.etag}"`;
+      reply
+        .header('etag', etag)
+        .header('last-modified', head.lastModified.toUTCString())
+        .header('cache-control', OBJECT_CACHE_CONTROL)
+        .header('x-content-type-options', 'nosniff')
+        // Objects are served from the app's own origin: never let one run as a page.
+        .header('content-security-policy', "default-src 'none'; sandbox");
+      if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      reply.type(head.contentType);
+      if (request.method === 'HEAD') return reply.header('content-length', head.size).send();
+      const object = await app.store.get(key);
+      if (!object) throw noSuchKey();
+      return reply.send(object.body);
+    },
+  });
 }

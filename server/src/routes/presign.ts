@@ -1,5 +1,75 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import { HttpError } from '../errors';
+import { assertSafeKey } from '../objectStore';
+import { UPLOAD_KEY_PREFIX } from '../s3/limits';
+import { presignUpload } from '../s3/presigner';
+
+interface PresignBody {
+  name?: unknown;
+  contentType?: unknown;
+}
+
+// Raster types only: an SVG is an image/* type too, but it can carry script.
+const IMAGE_TYPE = /^image\/(?!svg)[a-z0-9][a-z0-9.+-]{0,60}$/i;
+
+function objectName(value: unknown): string {
+  if (
+    typeof value !== 'string' ||
+    value.length < 1 ||
+    value.length > 200 ||
+    value.includes('/') ||
+    value.includes('..') ||
+    /[\u0000-\u001f\u007f]/.test(value)
+  ) {
+    throw new HttpError(
+      400,
+      'name must be 1 to 200 characters without "/", ".." or controls',
+      'InvalidName',
+    );
+  }
+  return value;
+}
+
+function imageType(value: unknown): string {
+  if (typeof value !== 'string' || !IMAGE_TYPE.test(value)) {
+    throw new HttpError(
+      400,
+      'contentType must be a raster image type such as image/png',
+      'InvalidContentType',
+    );
+  }
+  return value;
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const claimOwner = app.db.prepare<[string], { owner_id: number }>(
+    'SELECT owner_id FROM upload_claims WHERE key = ?',
+  );
+  const insertClaim = app.db.prepare(
+    'INSERT OR IGNORE INTO upload_claims (key, owner_id) VALUES (?, ?)',
+  );
+
+  /** Claims the key for the user unless another account holds it; false when taken. */
+  const claim = app.db.transaction((key: string, userId: number): boolean => {
+    const claimed = claimOwner.get(key);
+    if (claimed && claimed.owner_id !== userId) return false;
+    const owner = app.store.ownerOf(key);
+    if (owner !== undefined && owner !== userId) return false;
+    insertClaim.run(key, userId);
+    return true;
+  });
+
+  app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
+    const userId = await app.requireUser(request);
+    const body = (request.body ?? {}) as PresignBody;
+    const key = UPLOAD_KEY_PREFIX + objectName(body.name);
+    const contentType = imageType(body.contentType);
+    assertSafeKey(key);
+    if (!claim(key, userId)) {
+      throw new HttpError(403, 'This object name belongs to another account', 'Forbidden');
+    }
+    const { url, fields } = await presignUpload(app.config, key, contentType);
+    return { url, fields };
+  });
 }

@@ -1,0 +1,48 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost, type PresignedPost } from '@aws-sdk/s3-presigned-post';
+
+import type { ServerConfig } from '../config';
+import { MAX_UPLOAD_BYTES, PRESIGN_EXPIRES_SECONDS } from './limits';
+
+type PresignSettings = Pick<
+  ServerConfig,
+  'bucket' | 'region' | 'accessKey' | 'secretKey' | 's3Mode' | 's3Endpoint' | 'publicOrigin'
+>;
+
+const clients = new Map<string, S3Client>();
+
+/** The endpoint uploads go to: an explicit one, Amazon S3 itself, or this server's bucket routes. */
+function endpointFor(settings: PresignSettings): string | undefined {
+  if (settings.s3Endpoint) return settings.s3Endpoint;
+  return settings.s3Mode === 'aws' ? undefined : `${settings.publicOrigin}/s3`;
+}
+
+function clientFor(settings: PresignSettings): S3Client {
+  const endpoint = endpointFor(settings);
+  const id = [endpoint, settings.region, settings.accessKey, settings.secretKey].join('\n');
+  let client = clients.get(id);
+  if (!client) {
+    client = new S3Client({
+      region: settings.region,
+      credentials: { accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey },
+      ...(endpoint ? { endpoint, forcePathStyle: true } : {}),
+    });
+    clients.set(id, client);
+  }
+  return client;
+}
+
+/** A POST upload limited to one key, one content type, 20 MB and ten minutes. */
+export function presignUpload(
+  settings: PresignSettings,
+  key: string,
+  contentType: string,
+): Promise<PresignedPost> {
+  return createPresignedPost(clientFor(settings), {
+    Bucket: settings.bucket,
+    Key: key,
+    Conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
+    Fields: { 'Content-Type': contentType, success_action_status: '201' },
+    Expires: PRESIGN_EXPIRES_SECONDS,
+  });
+}

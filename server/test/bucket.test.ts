@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import { XMLParser } from 'fast-xml-parser';
+import sharp from 'sharp';
+
+import { bearer, signUp, startTestServer, type TestServer } from './helpers';
+
+type Fields = Record<string, string>;
+
+const xml = new XMLParser({ parseTagValue: false });
+
+async function makePng(size = 64): Promise<Buffer> {
+  return sharp({
+    create: { width: size, height: size, channels: 3, background: { r: 200, g: 40, b: 90 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+async function presign(server: TestServer, token: string, name: string, contentType = 'image/png') {
+  const response = await fetch(`${server.api}/uploads/presign`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(token) },
+    body: JSON.stringify({ name, contentType }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return (await response.json()) as { url: string; fields: Fields };
+}
+
+/** Posts the fields in order and the file last, as a browser form would. */
+async function postForm(url: string, fields: Fields, file: Buffer, type = 'image/png') {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', new Blob([new Uint8Array(file)], { type }), 'upload.png');
+  const response = await fetch(url, { method: 'POST', body: form });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    body: await response.text(),
+  };
+}
+
+function errorCode(body: string): string {
+  return String(xml.parse(body).Error?.Code);
+}
+
+/** Signs any policy document with the server's local secret, as only the server should. */
+function signOwnPolicy(server: TestServer, policy: string): Fields {
+  const { accessKey, secretKey, region } = server.config;
+  const date = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+  const day = date.slice(0, 8);
+  const hmac = (key: crypto.BinaryLike, data: string) =>
+    crypto.createHmac('sha256', key).update(data).digest();
+  const signingKey = hmac(hmac(hmac(hmac(`AWS4${secretKey}`, day), region), 's3'), 'aws4_request');
+  return {
+    key: 'users/own.png',
+    'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+    'X-Amz-Credential': `${accessKey}/${day}/${region}/s3/aws4_request`,
+    'X-Amz-Date': date,
+    Policy: policy,
+    'X-Amz-Signature': hmac(signingKey, policy).toString('hex'),
+  };
+}
+
+/** A presigned POST made by the SDK with the server's credentials but options of the test's choosing. */
+async function sdkPresign(server: TestServer, key: string, expires: number) {
+  const client = new S3Client({
+    region: server.config.region,
+    endpoint: `${server.origin}/s3`,
+    forcePathStyle: true,
+    credentials: { accessKeyId: server.config.accessKey, secretAccessKey: server.config.secretKey },
+  });
+  return createPresignedPost(client, {
+    Bucket: server.config.bucket,
+    Key: key,
+    Fields: { 'Content-Type': 'image/png', success_action_status: '201' },
+    Expires: expires,
+  });
+}
+
+describe('bucket POST upload and GET', () => {
+  let server: TestServer;
+  let token: string;
+  let png: Buffer;
+
+  before(async () => {
+    server = await startTestServer();
+    ({ token } = await signUp(server.api, 'bucket-user'));
+    png = await makePng();
+  });
+  after(() => server.close());
+
+  test('a presigned upload answers 201 XML whose Location serves the same bytes', async () => {
+    const { url, fields } = await presign(server, token, 'abc.png');
+    assert.equal(url, `${server.origin}/s3/photos`);
+    const reply = await postForm(url, fields, png);
+    assert.equal(reply.status, 201, reply.body);
+    assert.match(reply.type ?? '', /^application\/xml/);
+    const posted = xml.parse(reply.body).PostResponse;
+    assert.equal(posted.Location, `${server.origin}/s3/photos/users%2Fabc.png`);
+    assert.equal(posted.Bucket, 'photos');
+    assert.equal(posted.Key, 'users/abc.png');
+    const md5 = crypto.createHash('md5').update(png).digest('hex');
+    assert.equal(posted.ETag, `"${md5}"`);
+
+    const addresses = [posted.Location as string];
+    for (const prefix of ['/s3/photos', '/s3-ap-northeast-2/photos', '/s3.ap-northeast-2/photos']) {
+      addresses.push(
+        `${server.origin}${prefix}/users/abc.png`,
+        `${server.origin}${prefix}/users%2Fabc.png`,
+      );
+    }
+    for (const address of addresses) {
+      const response = await fetch(address);
+      assert.equal(response.status, 200, address);
+      assert.equal(response.headers.get('content-type'), 'image/png');
+      assert.equal(response.headers.get('etag'), `"${md5}"`);
+      assert.ok(response.headers.get('cache-control'));
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), png, address);
+    }
+
+    const head = await fetch(posted.Location, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-length'), String(png.length));
+    const again = await fetch(posted.Location, { headers: { 'if-none-match': `"${md5}"` } });
+    assert.equal(again.status, 304);
+    assert.equal(server.app.store.ownerOf('users/abc.png'), (await me(server, token)).id);
+  });
+
+  test('success_action_status 200 and 204 answer as S3 does, with no body', async () => {
+    for (const status of ['200', '204']) {
+      const name = `status-${status}.png`;
+      const client = new S3Client({
+        region: server.config.region,
+        endpoint: `${server.origin}/s3`,
+        forcePathStyle: true,
+        credentials: {
+          accessKeyId: server.config.accessKey,
+          secretAccessKey: server.config.secretKey,
+        },
+      });
+      const { url, fields } = await createPresignedPost(client, {
+        Bucket: 'photos',
+        Key: `users/${name}`,
+        Fields: { success_action_status: status },
+      });
+      const reply = await postForm(url, fields, png);
+      assert.equal(reply.status, Number(status));
+      assert.equal(reply.body, '');
+      assert.ok(server.app.store.exists(`users/${name}`));
+    }
+  });
+
+  test('a missing object is a 404 NoSuchKey, and keys cannot climb out of the bucket', async () => {
+    const missing = await fetch(`${server.origin}/s3/photos/users/none.png`);
+    assert.equal(missing.status, 404);
+    assert.equal(errorCode(await missing.text()), 'NoSuchKey');
+    for (const path of ['users%2F..%2F..%2Fapp.sqlite', 'users%2F%2E%2E%2F%2E%2E%2Fapp.sqlite']) {
+      const response = await fetch(`${server.origin}/s3/photos/${path}`);
+      assert.equal(response.status, 400, path);
+      assert.equal(errorCode(await response.text()), 'InvalidArgument');
+    }
+  });
+
+  describe('refusals store nothing', () => {
+    const refusals: {
+      name: string;
+      status: number;
+      code: string;
+      make: (fields: Fields) => Promise<{ fields: Fields; file?: Buffer; type?: string }>;
+    }[] = [
+      {
+        name: 'a changed policy',
+        status: 403,
+        code: 'AccessDenied',
+        make: async (fields) => {
+          const policy = JSON.parse(Buffer.from(fields.Policy, 'base64').toString());
+          policy.conditions.push(['starts-with', '$key', '']);
+          return {
+            fields: { ...fields, Policy: Buffer.from(JSON.stringify(policy)).toString('base64') },
+          };
+        },
+      },
+      {
+        name: 'a wrong signature',
+        status: 403,
+        code: 'AccessDenied',
+        make: async (fields) => ({
+          fields: {
+            ...fields,
+            'X-Amz-Signature': fields['X-Amz-Signature'].replace(/^./, (c) =>
+              c === '0' ? '1' : '0',
+            ),
+          },
+        }),
+      },
+      {
+        name: 'another access key',
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        make: async (fields) => ({
+          fields: {
+            ...fields,
+            'X-Amz-Credential': fields['X-Amz-Credential'].replace(
+              /^[^/]+/,
+              'AKIAOTHERKEY00000000',
+            ),
+          },
+        }),
+      },
+      {
+        name: 'a changed key',
+        status: 403,
+        code: 'AccessDenied',
+        make: async (fields) => ({ fields: { ...fields, key: 'users/other.png' } }),
+      },
+      {
+        name: 'a wrong content type',
+        status: 403,
+        code: 'AccessDenied',
+        make: async (fields) => ({
+          fields: { ...fields, 'Content-Type': 'text/html' },
+          type: 'text/html',
+        }),
+      },
+      {
+        name: 'a field the policy does not name',
+        status: 403,
+        code: 'AccessDenied',
+        make: async (fields) => ({ fields: { ...fields, 'x-amz-meta-extra': 'yes' } }),
+      },
+      {
+        name: 'no signature',
+        status: 400,
+        code: 'InvalidArgument',
+        make: async ({ 'X-Amz-Signature': _dropped, ...fields }) => ({ fields }),
+      },
+      {
+        name: 'an expired policy',
+        status: 403,
+        code: 'AccessDenied',
+        make: async () => ({ fields: (await sdkPresign(server, 'users/refused.png', -60)).fields }),
+      },
+      {
+        name: 'a key outside users/',
+        status: 403,
+        code: 'AccessDenied',
+        make: async () => ({
+          fields: (await sdkPresign(server, 'images/refused.png', 600)).fields,
+        }),
+      },
+      {
+        name: 'a policy that is not JSON',
+        status: 400,
+        code: 'InvalidPolicyDocument',
+        make: async () => ({
+          fields: signOwnPolicy(server, Buffer.from('{not json').toString('base64')),
+        }),
+      },
+      {
+        name: 'a file over 20 MB',
+        status: 400,
+        code: 'EntityTooLarge',
+        make: async (fields) => ({ fields, file: Buffer.alloc(20 * 1024 * 1024 + 1, 7) }),
+      },
+    ];
+
+    for (const refusal of refusals) {
+      test(refusal.name, async () => {
+        const { url, fields } = await presign(server, token, 'refused.png');
+        const made = await refusal.make(fields);
+        const reply = await postForm(url, made.fields, made.file ?? png, made.type);
+        assert.equal(reply.status, refusal.status, reply.body);
+        assert.match(reply.type ?? '', /^application\/xml/);
+        assert.equal(errorCode(reply.body), refusal.code, reply.body);
+        for (const key of [
+          'users/refused.png',
+          'users/other.png',
+          'images/refused.png',
+          'users/own.png',
+        ]) {
+          assert.equal(server.app.store.exists(key), false, key);
+        }
+      });
+    }
+
+    test('a form without a file', async () => {
+      const { url, fields } = await presign(server, token, 'refused.png');
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      const response = await fetch(url, { method: 'POST', body: form });
+      assert.equal(response.status, 400);
+      assert.equal(errorCode(await response.text()), 'InvalidArgument');
+      assert.equal(server.app.store.exists('users/refused.png'), false);
+    });
+  });
+});
+
+async function me(server: TestServer, token: string): Promise<{ id: number }> {
+  const response = await fetch(`${server.api}/auth/me`, { headers: bearer(token) });
+  return (await response.json()) as { id: number };
+}
