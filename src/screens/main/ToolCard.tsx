@@ -1,0 +1,116 @@
+import Feather from '@expo/vector-icons/Feather';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { resolveColor } from '../../theme/AppTheme';
+import { Text } from '../../theme/components/Text';
+import { DEFAULT_CARD_RATIO } from './homeTools';
+import { countRender } from './renderCount';
+
+export type ToolCardProps = {
+  image: ImageSourcePropType;
+  title: string;
+  subTitle: string;
+  onPress: () => void;
+  /** Shows the "Hot" badge in the top right corner. */
+  hot?: boolean;
+  /** Width divided by height. */
+  ratio?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// Darkens the bottom of the card behind the texts.
+const SHADE_COLORS = [
+  'rgba(0,0,0,0)',
+  'rgba(0,0,0,0)',
+  'rgba(0,0,0,0)',
+  'rgba(0,0,0,0.1)',
+  'rgba(0,0,0,0.3)',
+  'rgba(0,0,0,0.6)',
+] as const;
+const SHADE_LOCATIONS = [0, 0.2, 0.4, 0.6, 0.8, 1] as const;
+
+function ToolCardView({
+  image,
+  title,
+  subTitle,
+  onPress,
+  hot = false,
+  ratio = DEFAULT_CARD_RATIO,
+  style,
+  testID,
+}: ToolCardProps) {
+  countRender('ToolCard');
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subTitle}`}
+      onPress={onPress}
+      style={[styles.card, { aspectRatio: ratio }, style]}
+    >
+      <Image source={image} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={SHADE_COLORS}
+        locations={SHADE_LOCATIONS}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.footer}>
+        <View style={styles.texts}>
+          <Text size={16} weight={700} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text size={14} color="gray.400" numberOfLines={1}>
+            {subTitle}
+          </Text>
+        </View>
+        <Feather name="chevron-right" size={18} color="#ffffff" />
+      </View>
+      {hot ? (
+        <View testID={testID ? `${testID}-hot` : undefined} style={styles.badge}>
+          <Text size={12} weight={800}>
+            Hot
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const ToolCard = memo(ToolCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    gap: 8,
+  },
+  texts: { flex: 1, gap: 2 },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: resolveColor('red.500'),
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.4)',
+    zIndex: 1,
+  },
+});
