@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { bearer, signUp, startTestServer, type TestServer } from './helpers';
+
+interface Presigned {
+  url: string;
+  fields: Record<string, string>;
+}
+
+describe('POST uploads/presign', () => {
+  let server: TestServer;
+  let alice: string;
+  let bob: string;
+
+  const presign = (token: string | undefined, body: unknown) =>
+    fetch(`${server.api}/uploads/presign`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+      body: JSON.stringify(body),
+    });
+
+  before(async () => {
+    server = await startTestServer();
+    alice = (await signUp(server.api, 'presign-alice')).token;
+    bob = (await signUp(server.api, 'presign-bob')).token;
+  });
+  after(() => server.close());
+
+  test('gives a POST limited to the key, the type, 20 MB and ten minutes', async () => {
+    const before = Date.now();
+    const response = await presign(alice, { name: 'image_1.png', contentType: 'image/png' });
+    assert.equal(response.status, 200);
+    const { url, fields } = (await response.json()) as Presigned;
+    assert.equal(url, `${server.origin}/s3/photos`);
+    assert.equal(fields.key, 'users/image_1.png');
+    assert.equal(fields['Content-Type'], 'image/png');
+    assert.equal(fields.success_action_status, '201');
+    assert.match(
+      fields['X-Amz-Credential'],
+      /^LOCALACCESSKEY000000\/\d{8}\/ap-northeast-2\/s3\/aws4_request$/,
+    );
+    assert.doesNotMatch(JSON.stringify(fields), new RegExp(server.config.secretKey));
+
+    const policy = JSON.parse(Buffer.from(fields.Policy, 'base64').toString('utf8'));
+    const expires = Date.parse(policy.expiration) - before;
+    assert.ok(expires > 590_000 && expires <= 601_000, `expires in ${expires} ms`);
+    assert.deepEqual(
+      new Set(policy.conditions.map((c: unknown) => JSON.stringify(c))),
+      new Set(
+        [
+          ['content-length-range', 0, 20 * 1024 * 1024],
+          { 'Content-Type': 'image/png' },
+          { success_action_status: '201' },
+          { bucket: 'photos' },
+          { 'X-Amz-Algorithm': 'AWS4-HMAC-SHA256' },
+          { 'X-Amz-Credential': fields['X-Amz-Credential'] },
+          { 'X-Amz-Date': fields['X-Amz-Date'] },
+          { key: 'users/image_1.png' },
+        ].map((c) => JSON.stringify(c)),
+      ),
+    );
+  });
+
+  test('asking again for an own key is allowed', async () => {
+    assert.equal(
+      (await presign(alice, { name: 'again.png', contentType: 'image/png' })).status,
+      200,
+    );
+    assert.equal(
+      (await presign(alice, { name: 'again.png', contentType: 'image/jpeg' })).status,
+      200,
+    );
+  });
+
+  test('needs a valid bearer token', async () => {
+    assert.equal(
+      (await presign(undefined, { name: 'a.png', contentType: 'image/png' })).status,
+      401,
+    );
+    assert.equal(
+      (await presign('not-a-token', { name: 'a.png', contentType: 'image/png' })).status,
+      401,
+    );
+  });
+
+  test("another account's key is refused with 403", async () => {
+    assert.equal(
+      (await presign(alice, { name: 'mine.png', contentType: 'image/png' })).status,
+      200,
+    );
+    const claimed = await presign(bob, { name: 'mine.png', contentType: 'image/png' });
+    assert.equal(claimed.status, 403);
+    assert.equal(((await claimed.json()) as { error: string }).error, 'Forbidden');
+
+    // An object stored without a claim (here one the server made) is not up for grabs either.
+    await server.app.store.put('users/server-made.png', Buffer.from('x'), 'image/png', null);
+    assert.equal(
+      (await presign(bob, { name: 'server-made.png', contentType: 'image/png' })).status,
+      403,
+    );
+  });
+
+  const badBodies: [string, unknown][] = [
+    ['no name', { contentType: 'image/png' }],
+    ['an empty name', { name: '', contentType: 'image/png' }],
+    ['a name with "/"', { name: 'a/b.png', contentType: 'image/png' }],
+    ['a name with ".."', { name: '..png', contentType: 'image/png' }],
+    ['a name of 201 characters', { name: 'a'.repeat(201), contentType: 'image/png' }],
+    ['a name with a line break', { name: 'a\nb.png', contentType: 'image/png' }],
+    ['a number as name', { name: 12, contentType: 'image/png' }],
+    ['no content type', { name: 'a.png' }],
+    ['a content type that is not an image', { name: 'a.png', contentType: 'text/html' }],
+    ['an SVG content type', { name: 'a.svg', contentType: 'image/svg+xml' }],
+  ];
+  for (const [label, body] of badBodies) {
+    test(`refuses ${label} with 400`, async () => {
+      const response = await presign(alice, body);
+      assert.equal(response.status, 400);
+      const reply = (await response.json()) as { error: string; message: string };
+      assert.ok(reply.error && reply.message);
+    });
+  }
+
+  test('a name of 200 characters is fine', async () => {
+    const name = `${'a'.repeat(196)}.png`;
+    assert.equal((await presign(alice, { name, contentType: 'image/png' })).status, 200);
+  });
+});
+
+describe('POST uploads/presign for Amazon S3', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      S3_MODE: 'aws',
+      S3_BUCKET: 'photos',
+      S3_ACCESS_KEY: 'AKIAEXAMPLEKEY000000',
+      S3_SECRET_KEY: 'example-secret-key-example-secret-key-00',
+    });
+  });
+  after(() => server.close());
+
+  test('signs for the bucket on S3 with the configured credentials', async () => {
+    const { token } = await signUp(server.api, 'aws-user');
+    const response = await fetch(`${server.api}/uploads/presign`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      body: JSON.stringify({ name: 'x.png', contentType: 'image/png' }),
+    });
+    assert.equal(response.status, 200);
+    const { url, fields } = (await response.json()) as Presigned;
+    assert.match(url, /^https:\/\/photos\.s3\.ap-northeast-2\.amazonaws\.com\/?$/);
+    assert.match(fields['X-Amz-Credential'], /^AKIAEXAMPLEKEY000000\//);
+  });
+});
