@@ -1,0 +1,138 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { AppSettings } from '../../settings/appSettings';
+import { configureHttpClient } from '../httpClient';
+import { addImage, cancelImage, deleteImage } from '../imageApi';
+import { QUERY_KEYS, useImage, useImages, usePhotoCategories } from '../queries';
+import { createAppStore, setLogin, type AppStoreType } from '../store';
+import { startTestServer, type TestServer } from '../testSupport/testServer';
+
+type MemoryStoreModule = typeof import('../testSupport/memoryStore');
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
+jest.mock('../../platform/secureStorage', () =>
+  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
+);
+jest.mock('../../platform/keyValueStorage', () =>
+  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
+);
+
+let server: TestServer;
+let store: AppStoreType;
+let client: QueryClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  AppSettings.PROD_API = `${server.origin}/api/dev`;
+  configureHttpClient();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  store = createAppStore();
+  store.dispatch(setLogin({ id: 5 }));
+  client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+});
+
+afterEach(() => client.clear());
+
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </Provider>
+  );
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('useImages', () => {
+  test.each([
+    ['no data field', {}],
+    ['an empty list', { data: [] }],
+    ['data that is not a list', { data: 'none' }],
+  ])('a body with %s gives an empty list', async (_case, body) => {
+    server.route(() => ({ body }));
+
+    const { result } = renderHook(() => useImages(), { wrapper });
+
+    await waitFor(() => expect(result.current.isFetching).toBe(false));
+    expect(paths()).toEqual(['GET /api/dev/images/my/5']);
+    expect(result.current.images).toEqual([]);
+  });
+
+  test('a failed fetch gives an empty list and sets isError', async () => {
+    server.route(() => ({ status: 500 }));
+
+    const { result } = renderHook(() => useImages(), { wrapper });
+
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.images).toEqual([]);
+  });
+
+  test('after a deletion and a refetch the entry is gone', async () => {
+    let history = [
+      { id: 1, image: 'a.png' },
+      { id: 2, image: 'b.png' },
+    ];
+    server.route((request) => {
+      if (request.method === 'DELETE' && request.path === '/api/dev/images/1') {
+        history = history.filter((entry) => entry.id !== 1);
+        return { status: 204 };
+      }
+      return { body: { data: history } };
+    });
+    const { result } = renderHook(() => useImages(), { wrapper });
+    await waitFor(() => expect(result.current.images).toHaveLength(2));
+
+    await act(async () => {
+      await deleteImage(1);
+      await result.current.refetch();
+    });
+
+    expect(client.getQueryData(QUERY_KEYS.images(5))).toEqual([{ id: 2, image: 'b.png' }]);
+    await waitFor(() => expect(result.current.images).toEqual([{ id: 2, image: 'b.png' }]));
+  });
+});
+
+test('the image detail is never requested while imageId is unset', async () => {
+  const categories = [{ title: 'Hanbok', photos: [{ id: 1, image: 'p.png' }] }];
+  server.route(() => ({ body: { data: categories } }));
+
+  const { result } = renderHook(() => ({ detail: useImage(), list: usePhotoCategories() }), {
+    wrapper,
+  });
+
+  await waitFor(() => expect(result.current.list.photoCategories).toEqual(categories));
+  expect(result.current.detail.image).toBeUndefined();
+  expect(paths()).toEqual(['GET /api/dev/photo-categories']);
+});
+
+describe('image requests', () => {
+  beforeEach(() => server.route(() => ({ status: 200, body: {} })));
+
+  test('addImage records the photo under the user', async () => {
+    await addImage({ image: 'https://bucket/users/5/a.png', user: 5 });
+
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/dev/images',
+      body: { image: 'https://bucket/users/5/a.png', user: 5 },
+    });
+  });
+
+  test('cancelImage reads the given address first, then marks the entry canceled', async () => {
+    await cancelImage(`${server.origin}/proxy/dev/replicate_get?id=p1`, 9);
+
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/proxy/dev/replicate_get?id=p1', undefined],
+      ['PUT', '/api/dev/images/9', { status: 'canceled' }],
+    ]);
+  });
+});
