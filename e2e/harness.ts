@@ -7,7 +7,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(ROOT, 'dist');
+/** The web export to serve; E2E_WEB_DIR points elsewhere than dist/ (e.g. a second checkout). */
+export const WEB_DIR = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist');
 export const API_PREFIX = '/api/dev';
 
 /** Flags that keep Chromium off the network and quiet; Playwright adds --no-sandbox itself. */
