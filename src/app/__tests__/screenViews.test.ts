@@ -32,13 +32,15 @@ describe('focusedRouteName', () => {
 });
 
 describe('screen-view tracker', () => {
-  function setup(log = jest.fn(async () => {})) {
+  type Log = jest.Mock<Promise<void>, [{ screen_name: string; screen_class: string }]>;
+
+  function setup(log: Log = jest.fn(async (_params) => {})) {
     const tracker = createScreenViewTracker(log);
     const visit = (state: State) => tracker.onStateChange(focusedRouteName(state));
     return { tracker, log, visit };
   }
 
-  const views = (log: jest.Mock) => log.mock.calls.map(([params]) => params.screen_name);
+  const views = (log: Log) => log.mock.calls.map(([params]) => params.screen_name);
 
   test('the first screen is remembered on ready without a view', async () => {
     const { tracker, log, visit } = setup();
@@ -74,8 +76,8 @@ describe('screen-view tracker', () => {
   });
 
   test('a failed log keeps the old name, so the next change compares against it', async () => {
-    const log = jest
-      .fn<Promise<void>, [{ screen_name: string; screen_class: string }]>()
+    const log: Log = jest
+      .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(undefined);
     jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -90,8 +92,8 @@ describe('screen-view tracker', () => {
 
   test('changes that arrive while a log is pending are compared in order', async () => {
     let finishFirst!: () => void;
-    const log = jest
-      .fn<Promise<void>, [{ screen_name: string; screen_class: string }]>()
+    const log: Log = jest
+      .fn()
       .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
       .mockResolvedValue(undefined);
     const { tracker, visit } = setup(log);
