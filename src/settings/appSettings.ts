@@ -14,9 +14,10 @@ function pick(override: string | undefined, fallback: string): string {
   return override ? override : fallback;
 }
 
+/** The web build talks to the server that served the page; a phone build is told where it is. */
 function serverOrigin(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return pick(process.env.EXPO_PUBLIC_SERVER_ORIGIN, window.location.origin);
+    return window.location.origin;
   }
   return pick(process.env.EXPO_PUBLIC_SERVER_ORIGIN, DEFAULT_NATIVE_ORIGIN);
 }
