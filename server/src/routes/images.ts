@@ -28,7 +28,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return entry;
   }
 
-  app.post<{ Body: { image: string; user: string | number } }>(
+  app.post<{ Body: { image: string; user: string } }>(
     '/images',
     {
       schema: {
@@ -37,7 +37,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           required: ['image', 'user'],
           properties: {
             image: { type: 'string', minLength: 1, maxLength: 2048 },
-            user: { type: ['integer', 'string'] },
+            // A number comes through as its text, so 7 and "7" both name user 7.
+            user: { type: 'string', minLength: 1 },
           },
         },
       },

@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { bearer, signUp, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${server.api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+describe('sign-up', () => {
+  test('answers the token as a JSON string; a second sign-up gives the same account', async () => {
+    const response = await post('/auth/signup', { username: 'device-a', platform: 'ios' });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+    const raw = await response.text();
+    assert.match(raw, /^"[^"]+"$/);
+
+    const first = JSON.parse(raw) as string;
+    const second = await signUp(server.api, 'device-a', 'ios');
+    assert.notEqual(second.token, first);
+
+    const me = await fetch(`${server.api}/auth/me`, { headers: bearer(first) });
+    assert.equal(me.status, 200);
+    const user = await me.json();
+    assert.deepEqual(Object.keys(user).sort(), [
+      'createdAt',
+      'id',
+      'platform',
+      'updatedAt',
+      'username',
+    ]);
+    assert.equal(user.username, 'device-a');
+    assert.equal(user.platform, 'ios');
+    assert.equal(second.user.id, user.id);
+  });
+
+  const malformed: [string, string][] = [
+    ['no platform', JSON.stringify({ username: 'x' })],
+    ['unknown platform', JSON.stringify({ username: 'x', platform: 'symbian' })],
+    ['empty user name', JSON.stringify({ username: '', platform: 'ios' })],
+    ['user name not a string', JSON.stringify({ username: { $ne: null }, platform: 'ios' })],
+    ['broken JSON', '{"username": "x",'],
+  ];
+  for (const [name, body] of malformed) {
+    test(`refuses a malformed body with a JSON 400: ${name}`, async () => {
+      const response = await post('/auth/signup', body);
+      assert.equal(response.status, 400);
+      const error = await response.json();
+      assert.equal(typeof error.error, 'string');
+      assert.equal(typeof error.message, 'string');
+    });
+  }
+
+  test('login hands a token for a known user name and 404 for an unknown one', async () => {
+    const { user } = await signUp(server.api, 'device-login');
+    const known = await post('/auth/login', { username: 'device-login' });
+    assert.equal(known.status, 200);
+    const me = await fetch(`${server.api}/auth/me`, { headers: bearer(await known.json()) });
+    assert.equal((await me.json()).id, user.id);
+
+    const unknown = await post('/auth/login', { username: 'never-signed-up' });
+    assert.equal(unknown.status, 404);
+  });
+});
+
+describe('tokens', () => {
+  test('auth/me refuses a missing, garbage or forged token', async () => {
+    const forged = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.' + 'a'.repeat(43); // well-formed, wrong signature
+    const cases: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['garbage', bearer('not-a-token')],
+      ['forged', bearer(forged)],
+      ['not bearer', { authorization: 'Basic Zm9vOmJhcg==' }],
+    ];
+    for (const [name, headers] of cases) {
+      const response = await fetch(`${server.api}/auth/me`, { headers });
+      assert.equal(response.status, 401, name);
+      assert.equal((await response.json()).error, 'Unauthorized', name);
+    }
+  });
+});
+
+describe('account deletion', () => {
+  test('only the owner may delete an account', async () => {
+    const alice = await signUp(server.api, 'device-alice');
+    const bob = await signUp(server.api, 'device-bob');
+    const forbidden = await post(`/auth/signout/${alice.user.id}`, {}, bearer(bob.token));
+    assert.equal(forbidden.status, 403);
+    const anonymous = await fetch(`${server.api}/auth/signout/${alice.user.id}`, {
+      method: 'POST',
+    });
+    assert.equal(anonymous.status, 401);
+    const me = await fetch(`${server.api}/auth/me`, { headers: bearer(alice.token) });
+    assert.equal(me.status, 200);
+  });
+
+  test('deletes the user, their history, uploads and claims, and nobody else', async () => {
+    const { app } = server;
+    const doomed = await signUp(server.api, 'device-doomed');
+    const other = await signUp(server.api, 'device-other');
+    const png = Buffer.from('not really a png');
+    await app.store.put(`uploads/${doomed.user.id}/a.png`, png, 'image/png', doomed.user.id);
+    await app.store.put(`uploads/${doomed.user.id}/b.png`, png, 'image/png', doomed.user.id);
+    await app.store.put(`uploads/${other.user.id}/c.png`, png, 'image/png', other.user.id);
+    app.db
+      .prepare('INSERT INTO upload_claims (key, owner_id) VALUES (?, ?)')
+      .run(`uploads/${doomed.user.id}/pending.png`, doomed.user.id);
+    for (const who of [doomed, other]) {
+      const added = await post(
+        '/images',
+        { image: `http://x/${who.user.username}.png`, user: who.user.id },
+        bearer(who.token),
+      );
+      assert.equal(added.status, 201);
+    }
+
+    // The app sends the sign-out with no body at all.
+    const response = await fetch(`${server.api}/auth/signout/${doomed.user.id}`, {
+      method: 'POST',
+      headers: bearer(doomed.token),
+    });
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { ok: true });
+
+    const count = (sql: string, id: number) => (app.db.prepare(sql).get(id) as { n: number }).n;
+    assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', doomed.user.id), 0);
+    assert.equal(count('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', doomed.user.id), 0);
+    assert.equal(
+      count('SELECT COUNT(*) AS n FROM upload_claims WHERE owner_id = ?', doomed.user.id),
+      0,
+    );
+    assert.equal(app.store.exists(`uploads/${doomed.user.id}/a.png`), false);
+    assert.equal(app.store.exists(`uploads/${doomed.user.id}/b.png`), false);
+    assert.equal(await app.store.get(`uploads/${doomed.user.id}/a.png`), null);
+
+    assert.equal(app.store.exists(`uploads/${other.user.id}/c.png`), true);
+    assert.equal(count('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', other.user.id), 1);
+    assert.equal(app.store.exists('images/img.jpg'), true);
+
+    const stale = await fetch(`${server.api}/auth/me`, { headers: bearer(doomed.token) });
+    assert.equal(stale.status, 401);
+
+    // Signing up again from the same device starts a fresh, empty account.
+    const again = await signUp(server.api, 'device-doomed');
+    assert.notEqual(again.user.id, doomed.user.id);
+    const history = await fetch(`${server.api}/images/my/${again.user.id}`, {
+      headers: bearer(again.token),
+    });
+    assert.deepEqual(await history.json(), { data: [] });
+  });
+});
+
+describe('user records', () => {
+  test('PUT users/:id changes only the whitelisted fields of the own record', async () => {
+    const me = await signUp(server.api, 'device-put', 'android');
+    const other = await signUp(server.api, 'device-put-other');
+    const put = (id: number, body: unknown, token: string) =>
+      fetch(`${server.api}/users/${id}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', ...bearer(token) },
+        body: JSON.stringify(body),
+      });
+
+    const updated = await put(
+      me.user.id,
+      { platform: 'ios', username: 'device-put-other', id: 9 },
+      me.token,
+    );
+    assert.equal(updated.status, 200);
+    const record = await updated.json();
+    assert.equal(record.platform, 'ios');
+    assert.equal(record.username, 'device-put');
+    assert.equal(record.id, me.user.id);
+
+    assert.equal((await put(other.user.id, { platform: 'ios' }, me.token)).status, 403);
+    assert.equal((await put(me.user.id, { platform: 'palm' }, me.token)).status, 400);
+  });
+
+  test('users/username/:name shows only the caller and hides everyone else', async () => {
+    const me = await signUp(server.api, 'device-find');
+    await signUp(server.api, 'device-find-other');
+    const find = (name: string, headers: Record<string, string>) =>
+      fetch(`${server.api}/users/username/${encodeURIComponent(name)}`, { headers });
+
+    const own = await find('device-find', bearer(me.token));
+    assert.equal(own.status, 200);
+    assert.equal((await own.json()).id, me.user.id);
+    assert.equal((await find('device-find-other', bearer(me.token))).status, 404);
+    assert.equal((await find('no-such-device', bearer(me.token))).status, 404);
+    assert.equal((await find('device-find', {})).status, 401);
+  });
+});

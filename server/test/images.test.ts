@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { seed } from '../src/seed';
+import { bearer, signUp, startTestServer, type SignedUp, type TestServer } from './helpers';
+
+let server: TestServer;
+let alice: SignedUp;
+let bob: SignedUp;
+
+before(async () => {
+  server = await startTestServer();
+  alice = await signUp(server.api, 'device-alice');
+  bob = await signUp(server.api, 'device-bob');
+});
+after(() => server.close());
+
+function call(method: string, path: string, who: SignedUp | null, body?: unknown) {
+  return fetch(`${server.api}${path}`, {
+    method,
+    headers: {
+      ...(who ? bearer(who.token) : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function addImage(who: SignedUp, image: string) {
+  const response = await call('POST', '/images', who, { image, user: who.user.id });
+  assert.equal(response.status, 201);
+  return response.json();
+}
+
+describe('image history', () => {
+  test('records an upload and lists it newest first', async () => {
+    const first = await addImage(alice, 'http://127.0.0.1/s3/photos/uploads/1.png');
+    assert.deepEqual(Object.keys(first).sort(), [
+      'createdAt',
+      'id',
+      'image',
+      'output',
+      'status',
+      'user',
+    ]);
+    assert.equal(first.image, 'http://127.0.0.1/s3/photos/uploads/1.png');
+    assert.equal(first.user, alice.user.id);
+    assert.equal(first.status, null);
+    assert.equal(first.output, null);
+    // The user id may come as text too.
+    const second = await call('POST', '/images', alice, {
+      image: 'http://127.0.0.1/s3/photos/uploads/2.png',
+      user: String(alice.user.id),
+    });
+    assert.equal(second.status, 201);
+    const secondId = (await second.json()).id;
+
+    const list = await call('GET', `/images/my/${alice.user.id}`, alice);
+    assert.equal(list.status, 200);
+    const { data } = await list.json();
+    assert.deepEqual(
+      data.map((entry: { id: number }) => entry.id),
+      [secondId, first.id],
+    );
+
+    const detail = await call('GET', `/images/${first.id}`, alice);
+    assert.deepEqual(await detail.json(), first);
+  });
+
+  test('refuses bad bodies, other users and missing tokens', async () => {
+    const cases: [string, SignedUp | null, unknown, number][] = [
+      ['no token', null, { image: 'http://x/a.png', user: alice.user.id }, 401],
+      ["someone else's user id", alice, { image: 'http://x/a.png', user: bob.user.id }, 403],
+      ['empty image', alice, { image: '', user: alice.user.id }, 400],
+      ['no image', alice, { user: alice.user.id }, 400],
+      ['image not text', alice, { image: { url: 'a' }, user: alice.user.id }, 400],
+      ['no user', alice, { image: 'http://x/a.png' }, 400],
+    ];
+    for (const [name, who, body, status] of cases) {
+      const response = await call('POST', '/images', who, body);
+      assert.equal(response.status, status, name);
+      assert.equal(typeof (await response.json()).error, 'string', name);
+    }
+    const { data } = await (await call('GET', `/images/my/${bob.user.id}`, bob)).json();
+    assert.deepEqual(data, []);
+  });
+
+  test("keeps every entry to its owner: 403 for another's, 404 for a missing one", async () => {
+    const entry = await addImage(alice, 'http://x/private.png');
+    const cases: [string, string, string, SignedUp | null, unknown, number][] = [
+      ['list of another user', 'GET', `/images/my/${alice.user.id}`, bob, undefined, 403],
+      ['list without token', 'GET', `/images/my/${alice.user.id}`, null, undefined, 401],
+      ["another's detail", 'GET', `/images/${entry.id}`, bob, undefined, 403],
+      ["another's delete", 'DELETE', `/images/${entry.id}`, bob, undefined, 403],
+      ["another's status", 'PUT', `/images/${entry.id}`, bob, { status: 'canceled' }, 403],
+      ['missing detail', 'GET', '/images/999999', alice, undefined, 404],
+      ['missing delete', 'DELETE', '/images/999999', alice, undefined, 404],
+      ['detail without token', 'GET', `/images/${entry.id}`, null, undefined, 401],
+      ['delete without token', 'DELETE', `/images/${entry.id}`, null, undefined, 401],
+    ];
+    for (const [name, method, path, who, body, status] of cases) {
+      assert.equal((await call(method, path, who, body)).status, status, name);
+    }
+    const unchanged = await (await call('GET', `/images/${entry.id}`, alice)).json();
+    assert.deepEqual(unchanged, entry);
+  });
+
+  test('cancels and deletes own entries', async () => {
+    const entry = await addImage(alice, 'http://x/cancel-me.png');
+    const canceled = await call('PUT', `/images/${entry.id}`, alice, { status: 'canceled' });
+    assert.equal(canceled.status, 200);
+    assert.equal((await canceled.json()).status, 'canceled');
+
+    // The app sends the delete with no body.
+    assert.equal((await call('DELETE', `/images/${entry.id}`, alice)).status, 200);
+    assert.equal((await call('GET', `/images/${entry.id}`, alice)).status, 404);
+    const { data } = await (await call('GET', `/images/my/${alice.user.id}`, alice)).json();
+    assert.ok(data.every((e: { id: number }) => e.id !== entry.id));
+  });
+});
+
+describe('photo categories', () => {
+  interface Category {
+    id: number;
+    title: string;
+    photos: { id: number; image: string }[];
+  }
+  const list = async (who: SignedUp | null = null): Promise<Category[]> => {
+    const response = await call('GET', '/photo-categories', who);
+    assert.equal(response.status, 200);
+    return (await response.json()).data;
+  };
+
+  test('lists the seeded categories with public bucket addresses, with or without a token', async () => {
+    const categories = await list();
+    assert.ok(categories.length >= 3);
+    assert.ok(categories.some((c) => c.photos.length === 0));
+    assert.ok(categories.some((c) => c.photos.length >= 5));
+    assert.deepEqual(await list(alice), categories);
+
+    const prefix = `${server.origin}/s3/photos/`;
+    const photos = categories.flatMap((c) => c.photos);
+    assert.equal(new Set(photos.map((p) => p.id)).size, photos.length);
+    for (const photo of photos) {
+      assert.ok(photo.image.startsWith(prefix), photo.image);
+      const key = photo.image.slice(prefix.length);
+      const stored = await server.app.store.get(key);
+      assert.ok(stored, key);
+      const meta = await sharp(stored.body).metadata();
+      assert.equal(meta.width, 512);
+      assert.equal(meta.height, 512);
+    }
+  });
+
+  test('builds addresses from the public origin of the moment', async () => {
+    const before = server.config.publicOrigin;
+    server.config.publicOrigin = 'https://photos.example.test';
+    try {
+      const [first] = (await list()).filter((c) => c.photos.length > 0);
+      assert.match(first.photos[0].image, /^https:\/\/photos\.example\.test\/s3\/photos\/images\//);
+    } finally {
+      server.config.publicOrigin = before;
+    }
+  });
+
+  test('stores the two home-screen portraits as a JPEG and a PNG', async () => {
+    for (const [key, format, contentType] of [
+      ['images/img.jpg', 'jpeg', 'image/jpeg'],
+      ['images/profile.png', 'png', 'image/png'],
+    ]) {
+      const stored = await server.app.store.get(key);
+      assert.ok(stored, key);
+      assert.equal(stored.contentType, contentType);
+      assert.equal(server.app.store.ownerOf(key), null);
+      const meta = await sharp(stored.body).metadata();
+      assert.equal(meta.format, format);
+      assert.equal(meta.width, 512);
+    }
+  });
+
+  test('seeding again adds nothing and keeps existing objects', async () => {
+    const categories = await list();
+    const before = await server.app.store.get('images/profile.png');
+    await seed(server.app);
+    assert.deepEqual(await list(), categories);
+    assert.deepEqual((await server.app.store.get('images/profile.png'))?.body, before?.body);
+  });
+});
