@@ -135,10 +135,15 @@ export async function startServer(): Promise<RunningServer> {
       throw new Error(`The server exited with ${child.exitCode} before answering:\n${log}`);
     }
     try {
-      const response = await fetch(`${origin}/`);
+      const response = await fetch(`${origin}/`, { headers: { accept: 'text/html' } });
       if (response.ok) break;
-    } catch {
-      // not listening yet
+      await stop();
+      throw new Error(
+        `The server answered GET / with ${response.status}, not the web build:\n${log}`,
+      );
+    } catch (error) {
+      // A refused connection means it is not listening yet; anything else is final.
+      if (!(error instanceof TypeError)) throw error;
     }
     if (Date.now() > deadline) {
       await stop();
