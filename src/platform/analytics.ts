@@ -5,6 +5,7 @@ import {
 
 export type ScreenViewParams = { screen_name: string; screen_class: string };
 
-export function logScreenView(params: ScreenViewParams): Promise<void> {
-  return logFirebaseScreenView(getAnalytics(), params);
+/** Logs a screen view to Firebase Analytics; any failure comes back as a rejection. */
+export async function logScreenView(params: ScreenViewParams): Promise<void> {
+  await logFirebaseScreenView(getAnalytics(), params);
 }

@@ -2,9 +2,13 @@ import * as SplashScreen from 'expo-splash-screen';
 
 /** Keeps the launch splash up until `hideSplash`; call once when the app module loads. */
 export function keepSplashVisible(): void {
-  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-    console.log('splash: preventAutoHide failed', error);
-  });
+  try {
+    SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+      console.log('splash: keeping the splash failed', error);
+    });
+  } catch (error) {
+    console.log('splash: keeping the splash failed', error);
+  }
 }
 
 /** Fades the splash out; a failure of the splash service is logged and ignored. */
@@ -13,6 +17,6 @@ export async function hideSplash(fadeMs: number): Promise<void> {
     SplashScreen.setOptions({ duration: fadeMs, fade: true });
     await SplashScreen.hideAsync();
   } catch (error) {
-    console.log('splash: hide failed', error);
+    console.log('splash: hiding the splash failed', error);
   }
 }
