@@ -1,5 +1,51 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {
-  // Filled in by its own change.
+import { parseEditRequest } from '../cdn/editRequest';
+import { renderThumbnail } from '../cdn/thumbnail';
+import { createThumbnailCache } from '../cdn/thumbnailCache';
+import { HttpError } from '../errors';
+import { ifNoneMatchHits } from '../s3/conditional';
+
+const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';
+/** Part of every entity tag: change it when the rendering changes, so caches let go. */
+const RENDERING_VERSION = 'cover-1';
+
+/**
+ * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
+ * `X-Cache` tells whether the copy came from memory (HIT) or was resized for this request (MISS).
+ */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const cache = createThumbnailCache();
+
+  // A wildcard rather than one parameter: Base64 may hold "/" raw. The router decodes "%2F" etc.
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const { key, width } = parseEditRequest(request.params['*'], app.config.bucket);
+    const head = await app.store.head(key);
+    if (!head) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
+
+    // Known before resizing: the source's own tag and the width fix the bytes.
+    const tag = crypto
+      .createHash('sha256')
+      .update(`${head.etag}\n${width}\n${RENDERING_VERSION}`)
+      .digest('base64url')
+      .slice(0, 32);
+    const etag = `"${tag}"`;
+    reply
+      .header('cache-control', THUMBNAIL_CACHE_CONTROL)
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
+
+    const { thumbnail, hit } = await cache.get(`${key}\n${head.etag}\n${width}`, async () => {
+      const source = await app.store.get(key);
+      if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
+      return renderThumbnail(source.body, width);
+    });
+    return reply
+      .header('x-cache', hit ? 'HIT' : 'MISS')
+      .type(thumbnail.contentType)
+      .send(thumbnail.body);
+  });
 }
