@@ -21,6 +21,7 @@ describe('sign-up', () => {
     const response = await post('/auth/signup', { username: 'device-a', platform: 'ios' });
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+    assert.equal(response.headers.get('cache-control'), 'no-store');
     const raw = await response.text();
     assert.match(raw, /^"[^"]+"$/);
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { repositoriesOf } from '../accounts/decorate';
 import { PLATFORMS, type Platform, type UserRecord } from '../accounts/users';
@@ -25,8 +25,12 @@ function assertSelf(callerId: number, id: number): void {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { users } = repositoriesOf(app);
 
-  /** The token as a JSON string body, so a client that parses JSON gets the bare token. */
-  const tokenFor = async (user: UserRecord) => JSON.stringify(await app.tokens.issue(user.id));
+  /** Answers the token as a JSON string, so a client that parses JSON gets the bare token. */
+  const sendToken = async (reply: FastifyReply, user: UserRecord) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(JSON.stringify(await app.tokens.issue(user.id)));
 
   app.post<{ Body: { username: string; platform: Platform } }>(
     '/auth/signup',
@@ -41,7 +45,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = users.findOrCreate(request.body.username, request.body.platform);
-      return reply.type('application/json; charset=utf-8').send(await tokenFor(user));
+      return sendToken(reply, user);
     },
   );
 
@@ -55,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = users.byUsername(request.body.username);
       if (!user) throw new HttpError(404, 'No account has this user name', 'NotFound');
-      return reply.type('application/json; charset=utf-8').send(await tokenFor(user));
+      return sendToken(reply, user);
     },
   );
 
