@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { en } from '../../../i18n/catalogs/en';
+import { es } from '../../../i18n/catalogs/es';
+import { ja } from '../../../i18n/catalogs/ja';
+import { ko } from '../../../i18n/catalogs/ko';
+import { changeLanguage } from '../../../i18n/i18n';
+import { AppSettings } from '../../../settings/appSettings';
+import { HomeScreen } from '../HomeScreen';
+import { renderScreen } from '../testSupport/renderScreen';
+
+jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
+
+const CATALOGS: Record<string, Record<string, string>> = { en, es, ja, ko };
+
+/** The cards in screen order (test ids without the badges'). */
+const cards = () => screen.getAllByTestId(/^tool-card-[A-Z_-]+$/);
+
+async function renderHome(language = 'en') {
+  await act(() => changeLanguage(language));
+  return renderScreen('HOME', HomeScreen);
+}
+
+describe('the tool cards', () => {
+  test.each(['en', 'es', 'ja', 'ko', 'fr'])(
+    'stand in order with their texts in %s',
+    async (lang) => {
+      const texts = CATALOGS[lang] ?? en;
+      await renderHome(lang);
+
+      expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
+        'AI Profile!, Woman',
+        'AI Profile!, Man',
+        `${texts.home_cartoon}, ${texts.home_cartoon_sub}`,
+        `${texts.home_rm}, ${texts.home_rm_sub}`,
+        `${texts.home_high}, ${texts.home_high_sub}`,
+        `${texts.home_gray}, ${texts.home_gray_sub}`,
+        `${texts.home_gen}, ${texts.home_gen_sub}`,
+      ]);
+      expect(screen.getAllByRole('button', { name: /^.+, .+$/ })).toHaveLength(7);
+    },
+  );
+
+  test('the profile cards keep their English texts when the language changes', async () => {
+    await renderHome('en');
+    await act(() => changeLanguage('ja'));
+
+    expect(screen.getByRole('button', { name: 'AI Profile!, Man' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${ja.home_rm}, ${ja.home_rm_sub}` })).toBeTruthy();
+  });
+
+  test('only the cartoon, background removal and high resolution cards are hot', async () => {
+    await renderHome();
+
+    const hot = cards()
+      .filter((card) => within(card).queryByText('Hot'))
+      .map((card) => card.props.testID);
+    expect(hot).toEqual(['tool-card-CARTOONIFY', 'tool-card-REMOVE_BG', 'tool-card-SUPER']);
+    expect(screen.getAllByText('Hot')).toHaveLength(3);
+  });
+});
+
+describe('pressing', () => {
+  const portrait = (key: string) =>
+    JSON.stringify({ type: 'AI', category: `${AppSettings.bucketDotRegionUrl}/${key}` });
+
+  test.each([
+    ['AI-WOMAN', `PHOTO_ADD ${portrait('images/img.jpg')}`],
+    ['AI-MAN', `PHOTO_ADD ${portrait('images/profile.png')}`],
+    ['CARTOONIFY', 'PHOTO_ADD {"type":"CARTOONIFY"}'],
+    ['REMOVE_BG', 'PHOTO_ADD {"type":"REMOVE_BG"}'],
+    ['SUPER', 'PHOTO_ADD {"type":"SUPER"}'],
+    ['GRAY', 'PHOTO_ADD {"type":"GRAY"}'],
+    ['TEXT', 'PHOTO_TEXT null'],
+  ])('the %s card opens %s', async (id, opened) => {
+    await renderHome();
+
+    fireEvent.press(screen.getByTestId(`tool-card-${id}`));
+
+    expect(screen.getByTestId('route-probe')).toHaveTextContent(opened);
+  });
+
+  test('a portrait address has exactly one slash between bucket and key', () => {
+    expect(portrait('images/img.jpg')).toContain('/photos/images/img.jpg');
+  });
+
+  test('the settings button opens SETTING', async () => {
+    await renderHome();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('SETTING null');
+  });
+});
+
+describe('the top bar band', () => {
+  afterEach(() => {
+    delete globalThis.__RENDER_COUNTS__;
+  });
+
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('home-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  const opacity = () => getAnimatedStyle(screen.getByTestId('home-top-band')).opacity;
+
+  test('fades in with the scroll offset without re-rendering the screen or a card', async () => {
+    await renderHome();
+    globalThis.__RENDER_COUNTS__ = {};
+
+    expect(opacity()).toBe(0);
+    const seen = [75, 150, 600, -40].map((y) => {
+      scrollTo(y);
+      return opacity();
+    });
+
+    expect(seen).toEqual([0.5, 1, 1, 0]);
+    expect(globalThis.__RENDER_COUNTS__).toEqual({});
+  });
+
+  test('the counter sees the first render of the screen and all seven cards', async () => {
+    globalThis.__RENDER_COUNTS__ = {};
+    await renderHome();
+
+    expect(globalThis.__RENDER_COUNTS__.HomeScreen).toBeGreaterThan(0);
+    expect(globalThis.__RENDER_COUNTS__.ToolCard).toBeGreaterThanOrEqual(7);
+  });
+});

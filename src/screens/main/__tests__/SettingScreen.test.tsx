@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { signout } from '../../../backend/accountApi';
+import { getData, storeData } from '../../../backend/storage';
+import { createAppStore, selectAuth, setLogin } from '../../../backend/store';
+import { en } from '../../../i18n/catalogs/en';
+import { es } from '../../../i18n/catalogs/es';
+import { changeLanguage } from '../../../i18n/i18n';
+import { openAddress } from '../../../platform/addressOpener';
+import { AppSettings } from '../../../settings/appSettings';
+import { SettingScreen } from '../SettingScreen';
+import { renderScreen } from '../testSupport/renderScreen';
+
+type MemoryStoreModule = typeof import('../../../backend/testSupport/memoryStore');
+
+jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
+jest.mock('../../../platform/deviceInfo', () => ({
+  PLATFORM: 'ios',
+  getUniqueId: async () => 'device-1',
+  getVersionName: () => '1.2.3',
+  getBuildNumber: () => '45',
+}));
+jest.mock('../../../platform/addressOpener', () => ({ openAddress: jest.fn(async () => {}) }));
+jest.mock('../../../platform/secureStorage', () =>
+  jest
+    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
+    .createMemoryStore('secure'),
+);
+jest.mock('../../../platform/keyValueStorage', () =>
+  jest
+    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
+    .createMemoryStore('kv'),
+);
+// The account backend is faked at its request functions.
+jest.mock('../../../backend/accountApi', () => ({ signout: jest.fn() }));
+
+const deviceInfo = jest.requireMock<{ PLATFORM: string }>('../../../platform/deviceInfo');
+const signoutMock = signout as jest.Mock;
+const openAddressMock = openAddress as jest.Mock;
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  signoutMock.mockReset().mockResolvedValue(undefined);
+  openAddressMock.mockClear();
+  deviceInfo.PLATFORM = 'ios';
+  await act(() => changeLanguage('en'));
+});
+afterEach(() => log.mockRestore());
+
+function renderSettings() {
+  const store = createAppStore();
+  store.dispatch(setLogin({ id: 7 }));
+  return renderScreen('SETTING', SettingScreen, { below: ['HOME'], store });
+}
+
+const onSettings = () => screen.queryByTestId('setting-screen') !== null;
+
+describe('the settings rows', () => {
+  test('show both groups, with the version name in a row that takes no press', () => {
+    renderSettings();
+
+    for (const key of ['setting_top', 'setting_top_menu2', 'setting_bottom'] as const) {
+      expect(screen.getByText(en[key])).toBeTruthy();
+    }
+    const pressable = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel);
+    expect(pressable).toEqual(
+      expect.arrayContaining([
+        en.setting_top_menu1,
+        en.setting_bottom_menu0,
+        en.setting_bottom_menu1,
+        en.setting_bottom_menu2,
+      ]),
+    );
+    expect(pressable).not.toContain(en.setting_bottom_menu3);
+    expect(pressable).not.toContain(en.setting_top_menu2);
+    expect(screen.getByText(en.setting_bottom_menu3)).toBeTruthy();
+    expect(screen.getByTestId('version-name')).toHaveTextContent('1.2.3');
+  });
+
+  test.each([
+    ['ios', () => AppSettings.appStoreUrl],
+    ['android', () => AppSettings.playStoreUrl],
+    ['web', () => AppSettings.playStoreUrl],
+  ])('the rating row on %s opens its store listing', (platform, url) => {
+    deviceInfo.PLATFORM = platform;
+    renderSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: en.setting_bottom_menu0 }));
+
+    expect(openAddressMock).toHaveBeenCalledWith(url());
+    expect(openAddressMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a store address that cannot be opened is only logged', async () => {
+    openAddressMock.mockRejectedValueOnce(new Error('no store app'));
+    renderSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: en.setting_bottom_menu0 }));
+
+    await waitFor(() => expect(log).toHaveBeenCalled());
+    expect(onSettings()).toBe(true);
+  });
+
+  test.each([
+    [en.setting_bottom_menu1, () => AppSettings.termsUrl],
+    [en.setting_bottom_menu2, () => AppSettings.privacyUrl],
+  ])('"%s" opens its page in the web view', (label, url) => {
+    renderSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: label }));
+
+    expect(screen.getByTestId('route-probe')).toHaveTextContent(
+      `WEBVIEW ${JSON.stringify({ url: url() })}`,
+    );
+  });
+
+  test('choosing a language in the row redraws the screen in it', async () => {
+    renderSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: '🇪🇸  español' }));
+
+    expect(await screen.findByText(es.setting_top)).toBeTruthy();
+    expect(screen.getByRole('button', { name: es.setting_top_menu1 })).toBeTruthy();
+  });
+});
+
+describe('the data deletion dialog', () => {
+  const openDialog = () =>
+    fireEvent.press(screen.getByRole('button', { name: en.setting_top_menu1 }));
+  const dialogShown = () => screen.queryByText(en.logout_modal_title) !== null;
+
+  test.each([
+    ['cancel', () => fireEvent.press(screen.getByRole('button', { name: en.logout_modal_cancel }))],
+    ['a backdrop press', () => fireEvent.press(screen.getByTestId('logout-modal-backdrop'))],
+    [
+      'the system back button',
+      () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
+    ],
+  ])('%s closes it without deleting anything', async (_name, close) => {
+    jest.useFakeTimers();
+    try {
+      renderSettings();
+      openDialog();
+      expect(dialogShown()).toBe(true);
+
+      close();
+      act(() => jest.advanceTimersByTime(2000));
+
+      expect(dialogShown()).toBe(false);
+      expect(onSettings()).toBe(true);
+      expect(signoutMock).not.toHaveBeenCalled();
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay off');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('confirming covers the app at once, leaves and deletes at 500 ms, uncovers at 1500 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store } = renderSettings();
+      await act(() => storeData('jwt', 'token-7'));
+      openDialog();
+
+      fireEvent.press(screen.getByRole('button', { name: en.logout_modal_button }));
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay on');
+      expect(dialogShown()).toBe(false);
+
+      act(() => jest.advanceTimersByTime(499));
+      expect(onSettings()).toBe(true);
+      expect(signoutMock).not.toHaveBeenCalled();
+
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(onSettings()).toBe(false);
+      expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+      expect(signoutMock).toHaveBeenCalledWith(7);
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay on');
+
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay on');
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay off');
+
+      expect(selectAuth(store.getState()).isLogin).toBe(false);
+      expect(await getData('jwt')).toBeFalsy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failed deletion is logged; the overlay still lifts and the person stays signed in', async () => {
+    signoutMock.mockRejectedValue(new Error('server down'));
+    jest.useFakeTimers();
+    try {
+      const { store } = renderSettings();
+      openDialog();
+      fireEvent.press(screen.getByRole('button', { name: en.logout_modal_button }));
+
+      await act(async () => jest.advanceTimersByTime(1500));
+
+      expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay off');
+      expect(log).toHaveBeenCalled();
+      expect(selectAuth(store.getState()).isLogin).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
