@@ -145,10 +145,11 @@ describe('photo categories', () => {
     assert.equal(new Set(photos.map((p) => p.id)).size, photos.length);
     for (const photo of photos) {
       assert.ok(photo.image.startsWith(prefix), photo.image);
-      const key = photo.image.slice(prefix.length);
-      const stored = await server.app.store.get(key);
-      assert.ok(stored, key);
-      const meta = await sharp(stored.body).metadata();
+      assert.ok(server.app.store.exists(photo.image.slice(prefix.length)), photo.image);
+      // The address works as it stands: the bucket serves the portrait behind it.
+      const response = await fetch(photo.image);
+      assert.equal(response.status, 200, photo.image);
+      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
       assert.equal(meta.width, 512);
       assert.equal(meta.height, 512);
     }
