@@ -1,11 +1,15 @@
 import { QueryClient } from '@tanstack/react-query';
 
-/** The one query cache of the app. */
+/**
+ * The one query cache of the app. Results count as stale at once, so a screen that is drawn anew
+ * fetches again (a photo uploaded meanwhile shows up in the history); a failed fetch is tried
+ * once more.
+ */
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
       retry: 1,
-      staleTime: 30_000,
+      staleTime: 0,
     },
   },
 });

@@ -7,6 +7,7 @@ import { AppSettings } from '../../settings/appSettings';
 import { configureHttpClient } from '../httpClient';
 import { addImage, cancelImage, deleteImage } from '../imageApi';
 import { QUERY_KEYS, useImage, useImages, usePhotoCategories } from '../queries';
+import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 
@@ -37,7 +38,11 @@ beforeEach(() => {
   server.requests.length = 0;
   store = createAppStore();
   store.dispatch(setLogin({ id: 5 }));
-  client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+  // The app's own defaults, minus retries and garbage collection that would outlive the test.
+  const appDefaults = appQueryClient.getDefaultOptions().queries;
+  client = new QueryClient({
+    defaultOptions: { queries: { ...appDefaults, gcTime: Infinity, retry: false } },
+  });
 });
 
 afterEach(() => client.clear());
@@ -74,6 +79,21 @@ describe('useImages', () => {
 
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.images).toEqual([]);
+  });
+
+  test('a screen drawn anew shows the stored list and fetches again', async () => {
+    let history = [{ id: 1, image: 'a.png' }];
+    server.route(() => ({ body: { data: history } }));
+    const first = renderHook(() => useImages(), { wrapper });
+    await waitFor(() => expect(first.result.current.images).toHaveLength(1));
+    first.unmount();
+    history = [...history, { id: 2, image: 'b.png' }];
+
+    const again = renderHook(() => useImages(), { wrapper });
+
+    expect(again.result.current.images).toHaveLength(1);
+    await waitFor(() => expect(again.result.current.images).toHaveLength(2));
+    expect(paths()).toEqual(['GET /api/dev/images/my/5', 'GET /api/dev/images/my/5']);
   });
 
   test('after a deletion and a refetch the entry is gone', async () => {
