@@ -38,9 +38,9 @@ const TEST_AD_UNITS = {
 
 const IS_IOS = Platform.OS === 'ios';
 
-// Store listing ids are placeholders until the app is published.
+// The package matches the app config; the App Store id is a placeholder until the app is listed.
 const APP_STORE_ID = pick(process.env.EXPO_PUBLIC_APP_STORE_ID, '0000000000');
-const ANDROID_PACKAGE = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.example.photoai');
+const ANDROID_PACKAGE = pick(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.photoai.app');
 
 const PROD_API = pick(process.env.EXPO_PUBLIC_PROD_API, `${ORIGIN}/api/dev`);
 
