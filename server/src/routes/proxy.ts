@@ -1,10 +1,80 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../errors';
+import { assertPicture } from '../predictions/imageLimits';
+import { decodeBase64Picture } from '../predictions/inputs';
+import { rotatePicture } from '../predictions/processors/rotate';
+import { upstreamOf, type DirectKind } from '../predictions/upstream';
 
 export interface ProxyRouteOptions {
   /** "proxy" serves the prediction proxy's paths, "removal" the background removal endpoint. */
   kind: 'proxy' | 'removal';
 }
 
-export default async function routes(_app: FastifyInstance, _options: ProxyRouteOptions): Promise<void> {
-  // Filled in by its own change.
+/** Seconds a caller asks the start request to wait for the end ("Prefer: wait" or "wait=n"). */
+export function preferWaitSeconds(header: string | string[] | undefined): number | undefined {
+  const value = Array.isArray(header) ? header.join(',') : header;
+  const match = value?.match(/(?:^|[\s,;])wait(?:\s*=\s*(\d+))?(?=$|[\s,;])/i);
+  if (!match) return undefined;
+  const seconds = match[1] === undefined ? 60 : Number(match[1]);
+  return Math.min(60, Math.max(1, seconds));
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'A JSON object body is required', 'InvalidBody');
+  }
+  return body as Record<string, unknown>;
+}
+
+async function pictureFrom(body: Record<string, unknown>): Promise<Buffer> {
+  const picture = decodeBase64Picture(body.image, 'image');
+  await assertPicture(picture, '`image`');
+  return picture;
+}
+
+function dataUrl(png: Buffer): { output: string } {
+  return { output: `data:image/png;base64,${png.toString('base64')}` };
+}
+
+export default async function routes(app: FastifyInstance, options: ProxyRouteOptions) {
+  const upstream = upstreamOf(app);
+  const direct = (kind: DirectKind) => async (request: FastifyRequest) => {
+    const picture = await pictureFrom(bodyOf(request));
+    return dataUrl(await upstream.convert(kind, picture));
+  };
+
+  if (options.kind === 'removal') {
+    app.post('/removebg', direct('removal'));
+    return;
+  }
+
+  app.post('/replicate_predictions', async (request, reply) => {
+    const ownerId = await app.optionalUser(request);
+    const answer = await upstream.start(
+      bodyOf(request),
+      ownerId,
+      preferWaitSeconds(request.headers.prefer),
+    );
+    return reply.status(answer.status).send(answer.body);
+  });
+
+  app.post('/replicate_get', async (request, reply) => {
+    const answer = await upstream.get(bodyOf(request).id);
+    return reply.status(answer.status).send(answer.body);
+  });
+
+  // `model_id` picks a model variant on the hosted side; every value runs the same conversion.
+  app.post('/animeganv2', direct('cartoon'));
+
+  app.post('/image', async (request) => {
+    const body = bodyOf(request);
+    const angle = typeof body.angle === 'string' ? Number(body.angle) : body.angle;
+    if (typeof angle !== 'number' || !Number.isFinite(angle)) {
+      throw new HttpError(400, '`angle` must be a number of degrees', 'InvalidInput');
+    }
+    const picture = await pictureFrom(body);
+    return dataUrl(await rotatePicture(picture, angle));
+  });
 }

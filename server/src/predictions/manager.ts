@@ -1,0 +1,218 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+
+import { publicObjectUrl } from '../accounts/publicUrl';
+import type { ServerConfig } from '../config';
+import { HttpError } from '../errors';
+import type { ObjectStore } from '../objectStore';
+import { MAX_INPUT_BYTES, assertPicture } from './imageLimits';
+import { bucketKeyOf, type CheckedInput } from './inputs';
+import { Limiter, TimeoutError, withTimeout } from './limiter';
+import { OFFLINE_PROCESSORS, type Processor } from './processors';
+import type { ModelName, ModelSpec } from './registry';
+import { hasEnded, type PredictionRecord } from './types';
+
+export interface PredictionManagerOptions {
+  store: ObjectStore;
+  config: Pick<ServerConfig, 'bucket' | 'region' | 'publicOrigin'>;
+  processors?: Readonly<Record<ModelName, Processor>>;
+  /** Conversions running at once; by default one per CPU, at most four. */
+  concurrency?: number;
+  /** Conversions that may wait for a slot before new ones are refused. */
+  maxPending?: number;
+  /** Time limit of one conversion. */
+  timeoutMs?: number;
+  /** A prediction nobody has asked about for this long is forgotten. */
+  ttlMs?: number;
+  /** Most predictions held at once. */
+  maxEntries?: number;
+  now?: () => number;
+  log?: (message: string, error: unknown) => void;
+}
+
+interface Entry {
+  record: PredictionRecord;
+  lastSeen: number;
+  ended: Promise<void>;
+  end: () => void;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * Offline predictions: each start request becomes a record that moves from "starting" (queued) to
+ * "processing" to "succeeded" or "failed", run by the processor of its model version. Outputs are
+ * stored in the bucket and reported by their public address.
+ */
+export class PredictionManager {
+  private readonly entries = new Map<string, Entry>();
+  private readonly limiter: Limiter;
+  private readonly processors: Readonly<Record<ModelName, Processor>>;
+  private readonly timeoutMs: number;
+  private readonly ttlMs: number;
+  private readonly maxEntries: number;
+  private readonly now: () => number;
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly options: PredictionManagerOptions) {
+    const cpus = Math.max(1, os.availableParallelism?.() ?? os.cpus().length);
+    this.limiter = new Limiter(options.concurrency ?? Math.min(4, cpus), options.maxPending ?? 64);
+    this.processors = options.processors ?? OFFLINE_PROCESSORS;
+    this.timeoutMs = options.timeoutMs ?? 60_000;
+    this.ttlMs = options.ttlMs ?? HOUR;
+    this.maxEntries = options.maxEntries ?? 10_000;
+    this.now = options.now ?? Date.now;
+    this.sweeper = setInterval(() => this.sweep(), 5 * 60 * 1000);
+    this.sweeper.unref();
+  }
+
+  /** Checks the inputs' addresses and objects, then queues the conversion; gives back its record. */
+  async start(
+    model: ModelSpec,
+    input: CheckedInput,
+    rawInput: Record<string, unknown>,
+    ownerId: number | null,
+  ): Promise<PredictionRecord> {
+    this.sweep();
+    if (this.entries.size >= this.maxEntries) {
+      throw new HttpError(503, 'Too many predictions are held; try again later', 'Busy');
+    }
+    this.limiter.reserve();
+    const keys: Record<string, string> = {};
+    for (const [field, address] of Object.entries(input.images)) {
+      const key = bucketKeyOf(this.options.config, address, field);
+      const head = await this.options.store.head(key);
+      if (!head) {
+        throw new HttpError(
+          400,
+          `Input \`${field}\` names no object in the bucket`,
+          'NoSuchObject',
+        );
+      }
+      if (head.size > MAX_INPUT_BYTES) {
+        throw new HttpError(400, `Input \`${field}\` is larger than 20 MB`, 'InputTooLarge');
+      }
+      keys[field] = key;
+    }
+    const id = crypto.randomBytes(13).toString('hex');
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    const record: PredictionRecord = {
+      id,
+      version: model.version,
+      status: 'starting',
+      input: rawInput,
+      output: null,
+      error: null,
+      created_at: new Date(this.now()).toISOString(),
+      started_at: null,
+      completed_at: null,
+    };
+    const entry: Entry = { record, lastSeen: this.now(), ended, end };
+    this.entries.set(id, entry);
+    const reply = { ...record };
+    void this.limiter
+      .run(() => this.execute(entry, model, keys, input.texts, ownerId))
+      .catch((error: unknown) => this.finish(entry, error));
+    return reply;
+  }
+
+  /** The record of a known prediction; asking counts as interest and keeps it alive. */
+  get(id: string): PredictionRecord | undefined {
+    this.sweep();
+    const entry = this.entries.get(id);
+    if (!entry) return undefined;
+    entry.lastSeen = this.now();
+    return { ...entry.record };
+  }
+
+  /** Waits until the prediction has ended or `ms` have passed; gives back its record then. */
+  async waitForEnd(id: string, ms: number): Promise<PredictionRecord | undefined> {
+    const entry = this.entries.get(id);
+    if (entry && !hasEnded(entry.record.status)) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        entry.ended,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+      ]);
+      clearTimeout(timer);
+    }
+    return this.get(id);
+  }
+
+  /** Runs a one-off conversion under the same concurrency bound and time limit. */
+  async runDirect(task: () => Promise<Buffer>): Promise<Buffer> {
+    this.limiter.reserve();
+    return this.limiter.run(() => withTimeout(task(), this.timeoutMs, this.timeoutMessage()));
+  }
+
+  /** Forgets predictions nobody has asked about within the time to live. */
+  sweep(): void {
+    const oldest = this.now() - this.ttlMs;
+    for (const [id, entry] of this.entries) {
+      if (entry.lastSeen < oldest) this.entries.delete(id);
+    }
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+  }
+
+  private timeoutMessage(): string {
+    return `The conversion took longer than ${Math.round(this.timeoutMs / 1000)} s`;
+  }
+
+  private async execute(
+    entry: Entry,
+    model: ModelSpec,
+    keys: Record<string, string>,
+    texts: Record<string, string>,
+    ownerId: number | null,
+  ): Promise<void> {
+    if (this.entries.get(entry.record.id) !== entry) return; // expired while queued
+    entry.record.status = 'processing';
+    entry.record.started_at = new Date(this.now()).toISOString();
+    const images: Record<string, Buffer> = {};
+    for (const [field, key] of Object.entries(keys)) {
+      const object = await this.options.store.get(key);
+      if (!object) {
+        throw new HttpError(400, `Input \`${field}\` is no longer in the bucket`, 'NoSuchObject');
+      }
+      await assertPicture(object.body, `Input \`${field}\``);
+      images[field] = object.body;
+    }
+    const picture = await withTimeout(
+      this.processors[model.name]({ images, texts }),
+      this.timeoutMs,
+      this.timeoutMessage(),
+    );
+    const key = `predictions/${entry.record.id}/output.png`;
+    await this.options.store.put(key, picture, 'image/png', ownerId);
+    const address = publicObjectUrl(this.options.config, key);
+    entry.record.output =
+      model.output === 'single'
+        ? address
+        : model.output === 'list'
+          ? [address]
+          : [{ image: address }];
+    this.finish(entry, null);
+  }
+
+  private finish(entry: Entry, error: unknown): void {
+    const { record } = entry;
+    if (error !== null) {
+      record.status = 'failed';
+      record.output = null;
+      if (error instanceof HttpError || error instanceof TimeoutError) {
+        record.error = error.message;
+      } else {
+        this.options.log?.(`prediction ${record.id} failed`, error);
+        record.error = 'The picture could not be converted';
+      }
+    } else {
+      record.status = 'succeeded';
+    }
+    record.completed_at = new Date(this.now()).toISOString();
+    entry.end();
+  }
+}

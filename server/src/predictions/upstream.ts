@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from '../errors';
+import { HostedClient, hostedOptionsFromEnv, type UpstreamReply } from './hostedClient';
+import { checkInput, type CheckedInput } from './inputs';
+import { PredictionManager } from './manager';
+import { CARTOONIFY_LOOK } from './processors';
+import { cartoonise } from './processors/cartoon';
+import { removeBackground } from './processors/removeBackground';
+import { modelByVersion, type ModelSpec } from './registry';
+
+export type DirectKind = 'cartoon' | 'removal';
+
+/** Where predictions run: in this server (offline) or on the hosted-model service. */
+export interface Upstream {
+  readonly mode: 'offline' | 'hosted';
+  /** Starts a prediction; `waitSeconds` lets a quick one come back ended. */
+  start(body: unknown, ownerId: number | null, waitSeconds?: number): Promise<UpstreamReply>;
+  get(id: unknown): Promise<UpstreamReply>;
+  /** Converts one picture at once; gives back PNG bytes. */
+  convert(kind: DirectKind, picture: Buffer): Promise<Buffer>;
+  close(): void;
+}
+
+interface StartRequest {
+  model: ModelSpec;
+  input: Record<string, unknown>;
+  checked: CheckedInput;
+}
+
+/** Checks a start request's version and inputs; throws a 400 for the first fault. */
+export function parseStart(body: unknown): StartRequest {
+  const { version, input } = (body ?? {}) as { version?: unknown; input?: unknown };
+  if (version === undefined) throw new HttpError(400, '`version` is required', 'MissingInput');
+  const model = modelByVersion(version);
+  if (!model)
+    throw new HttpError(
+      400,
+      `Unknown model version "${String(version).slice(0, 80)}"`,
+      'UnknownVersion',
+    );
+  const checked = checkInput(model, input);
+  return { model, input: input as Record<string, unknown>, checked };
+}
+
+function notFound(): HttpError {
+  return new HttpError(404, 'No such prediction (unknown or expired)', 'NotFound');
+}
+
+export function createOfflineUpstream(app: FastifyInstance): Upstream {
+  const manager = new PredictionManager({
+    store: app.store,
+    config: app.config,
+    log: (message, error) => app.log.error({ err: error }, message),
+  });
+  return {
+    mode: 'offline',
+    async start(body, ownerId, waitSeconds) {
+      const { model, input, checked } = parseStart(body);
+      let record = await manager.start(model, checked, input, ownerId);
+      if (waitSeconds) record = (await manager.waitForEnd(record.id, waitSeconds * 1000)) ?? record;
+      return { status: 201, body: record };
+    },
+    async get(id) {
+      const record = typeof id === 'string' ? manager.get(id) : undefined;
+      if (!record) throw notFound();
+      return { status: 200, body: record };
+    },
+    convert(kind, picture) {
+      return manager.runDirect(() =>
+        kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
+      );
+    },
+    close: () => manager.close(),
+  };
+}
+
+export function createHostedUpstream(apiUrl: string, token: string): Upstream {
+  const options = hostedOptionsFromEnv(apiUrl, token);
+  const client = new HostedClient(options);
+  return {
+    mode: 'hosted',
+    async start(body, _ownerId, waitSeconds) {
+      // Only the app's models run on this server's account; addresses go through unchanged.
+      const { model, input } = parseStart(body);
+      return client.create({ version: model.version, input }, waitSeconds);
+    },
+    async get(id) {
+      if (typeof id !== 'string') throw notFound();
+      return client.get(id);
+    },
+    convert(kind, picture) {
+      return client.convert(
+        kind === 'cartoon' ? options.cartoonModel : options.removalModel,
+        picture,
+      );
+    },
+    close() {},
+  };
+}
+
+const shared = new WeakMap<object, Upstream>();
+
+/** The one upstream of a server, made on first use and closed with it. */
+export function upstreamOf(app: FastifyInstance): Upstream {
+  let upstream = shared.get(app.config);
+  if (!upstream) {
+    const { replicateApiToken, replicateApiUrl } = app.config;
+    upstream = replicateApiToken
+      ? createHostedUpstream(replicateApiUrl, replicateApiToken)
+      : createOfflineUpstream(app);
+    shared.set(app.config, upstream);
+    const made = upstream;
+    app.addHook('onClose', async () => made.close());
+  }
+  return upstream;
+}
