@@ -54,7 +54,7 @@ export function browserSkipReason(): string | false {
   const hint = process.env.CHROMIUM_PATH
     ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
     : 'no chromium or chromium-browser on PATH and CHROMIUM_PATH is unset';
-  if (process.env.CI === 'true') {
+  if (process.env.CI === 'true' || process.env.CI === '1') {
     throw new Error(`Browser tests need Chromium under CI: ${hint}.`);
   }
   const banner = '!'.repeat(78);

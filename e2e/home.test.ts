@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  getMe,
-  HOME_CARDS,
-  HOT_CARDS,
-  openLogin,
-  readStored,
-  signInFromLogin,
-  watchScreen,
-} from './app';
+import { getMe, HOME_CARDS, HOT_CARDS, openLogin, signInFromLogin, watchScreen } from './app';
 import { browserSkipReason, newAppPage, startStack } from './harness';
 
 describe('home screen', { skip: browserSkipReason() }, () => {
@@ -33,7 +25,11 @@ describe('home screen', { skip: browserSkipReason() }, () => {
       assert.equal(me.status, 200);
       const user = (await me.json()) as { id?: unknown; username?: unknown; platform?: unknown };
       assert.ok(user.id !== undefined, 'the user record has an id');
-      assert.equal(user.username, await readStored(page, 'photoai.deviceId'));
+      // The web device id is kept as plain text (src/platform/deviceInfo.web.ts).
+      const deviceId = await page.evaluate(() => localStorage.getItem('photoai.deviceId'));
+      assert.ok(deviceId, 'the browser keeps a device id');
+      assert.equal(user.username, deviceId);
+      assert.equal(user.platform, 'web');
 
       const home = page.getByTestId('home-screen');
       const cards = HOME_CARDS.map((name) => home.getByRole('button', { name, exact: true }));

@@ -56,6 +56,8 @@ describe('settings screen', { skip: browserSkipReason() }, () => {
         await settings.getByRole('button', { name, exact: true }).waitFor();
       }
       await settings.getByRole('button', { name: 'Language', exact: true }).waitFor();
+      // The version row shows the installed version name (app.config.ts "version").
+      assert.match(await settings.getByTestId('version-name').innerText(), /^\d+\.\d+\.\d+$/);
 
       for (const [row, path] of [
         [ROWS.terms, '/legal/terms'],
