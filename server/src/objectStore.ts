@@ -94,7 +94,7 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
       const file = fileOf(key);
       await fs.mkdir(path.dirname(file), { recursive: true });
       // Write beside the target and rename, so a reader never sees half an object.
-      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      const temp = `${file}.${crypto.randomUUID()}.tmp`;
       await fs.writeFile(temp, body);
       await fs.rename(temp, file);
       upsert.run(key, ownerId, contentType, body.length);

@@ -1,0 +1,232 @@
+/**
+ * Upload and image CDN throughput on 127.0.0.1: presigned POST uploads of a 1024 × 1024 PNG,
+ * cold thumbnails (every request a key not resized before) and cached ones (one address again and
+ * again). The server runs in its own process, as `npm run serve` does, so the load generator does
+ * not share its event loop. Run alone with `npx tsx bench/cdn.ts`; `npm run bench` calls benchCdn().
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+
+const ROOT = path.resolve(__dirname, '..');
+const CONNECTIONS = 8;
+// The load generator turns every answer body into text: with thumbnails of tens of kilobytes one
+// thread of it saturates before the server does, so cached requests come from several threads.
+const CLIENT_THREADS = 4;
+const COLD_KEYS = 240;
+const WARM_SECONDS = 5;
+const UPLOAD_SECONDS = 4;
+const THUMBNAIL_WIDTH = 200;
+
+interface Presigned {
+  url: string;
+  fields: Record<string, string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/src/index.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) break;
+    try {
+      await fetch(`${origin}/cdn/`);
+      return { origin, stop };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await stop();
+  throw new Error('The server did not start');
+}
+
+/** A photo-like 1024 × 1024 PNG (noise compresses about as badly as a photograph). */
+function sourcePicture(): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 1024,
+      height: 1024,
+      channels: 3,
+      background: { r: 90, g: 140, b: 200 },
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .png()
+    .toBuffer();
+}
+
+async function signUp(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/api/dev/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: `bench-${Date.now()}`, platform: 'web' }),
+  });
+  if (!response.ok) throw new Error(`signup answered ${response.status}`);
+  return (await response.json()) as string;
+}
+
+async function presign(origin: string, token: string, name: string): Promise<Presigned> {
+  const response = await fetch(`${origin}/api/dev/uploads/presign`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name, contentType: 'image/png' }),
+  });
+  if (!response.ok) throw new Error(`presign answered ${response.status}`);
+  return (await response.json()) as Presigned;
+}
+
+/** The multipart body a browser would send for this presigned POST, encoded once. */
+async function uploadForm(presigned: Presigned, file: Buffer) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(presigned.fields)) form.append(name, value);
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'photo.png');
+  const request = new Request(presigned.url, { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') ?? '',
+  };
+}
+
+const thumbnailPath = (key: string) =>
+  '/cdn/' +
+  Buffer.from(
+    JSON.stringify({
+      bucket: 'photos',
+      key,
+      edits: { resize: { width: THUMBNAIL_WIDTH, height: THUMBNAIL_WIDTH, fit: 'cover' } },
+    }),
+  ).toString('base64');
+
+function summary(label: string, result: autocannon.Result): Record<string, number> {
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    [`${label} (req/s)`]: Math.round((result.requests.total / result.duration) * 10) / 10,
+    [`${label}, latency p50 (ms)`]: result.latency.p50,
+    [`${label}, latency p99 (ms)`]: result.latency.p99,
+  };
+}
+
+export async function benchCdn(): Promise<Record<string, number | string>> {
+  const server = await startServer();
+  try {
+    const { origin } = server;
+    const token = await signUp(origin);
+    const picture = await sourcePicture();
+
+    const presigned = await presign(origin, token, 'bench-upload.png');
+    const form = await uploadForm(presigned, picture);
+    const uploads = await autocannon({
+      url: presigned.url,
+      method: 'POST',
+      headers: { 'content-type': form.contentType },
+      body: form.body,
+      connections: 4,
+      duration: UPLOAD_SECONDS,
+    });
+
+    const keys: string[] = [];
+    for (let i = 0; i < COLD_KEYS; i += 1) {
+      const name = `bench-${i}.png`;
+      const one = await uploadForm(await presign(origin, token, name), picture);
+      const response = await fetch(presigned.url, {
+        method: 'POST',
+        headers: { 'content-type': one.contentType },
+        body: one.body,
+      });
+      if (response.status !== 201) throw new Error(`upload answered ${response.status}`);
+      keys.push(`users/${name}`);
+    }
+
+    // Every cold request names a key no request has resized yet.
+    let next = 0;
+    const cold = await autocannon({
+      url: origin,
+      connections: CONNECTIONS,
+      amount: keys.length,
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            path: thumbnailPath(keys[next++ % keys.length]),
+          }),
+        },
+      ],
+    });
+
+    const warmPath = thumbnailPath(keys[0]);
+    const primed = await fetch(`${origin}${warmPath}`);
+    await primed.arrayBuffer();
+    const cached = await autocannon({
+      url: `${origin}${warmPath}`,
+      connections: CONNECTIONS,
+      workers: CLIENT_THREADS,
+      duration: WARM_SECONDS,
+    });
+    const check = await fetch(`${origin}${warmPath}`);
+    if (check.headers.get('x-cache') !== 'HIT') throw new Error('the warm address was not cached');
+
+    return {
+      'source picture': `1024 × 1024 PNG, ${Math.round(picture.length / 1024)} KB`,
+      ...summary('presigned POST upload', uploads),
+      ...summary(`cold ${THUMBNAIL_WIDTH} × ${THUMBNAIL_WIDTH} thumbnail`, cold),
+      ...summary(`cached ${THUMBNAIL_WIDTH} × ${THUMBNAIL_WIDTH} thumbnail`, cached),
+      'connections (upload: 4)': CONNECTIONS,
+      'load generator threads (cached)': CLIENT_THREADS,
+      cpus: os.cpus().length,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+if (require.main === module) {
+  benchCdn()
+    .then((figures) => {
+      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+    })
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+}
