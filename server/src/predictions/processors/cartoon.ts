@@ -54,6 +54,7 @@ export const STYLE_PALETTES: Readonly<Record<CartoonStyle, readonly Rgb[]>> = {
 /** Side at which cartoons are drawn: flat colours gain nothing from more pixels. */
 const CARTOON_SIDE = 1024;
 
+const EDGE_THRESHOLD = 24;
 const LAPLACIAN = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] };
 
 function paintBands(image: RawImage, palette: readonly Rgb[]): void {
@@ -87,6 +88,19 @@ async function flatten(smooth: Buffer, look: CartoonLook): Promise<RawImage> {
   return image;
 }
 
+/** Dark outlines on white: Laplacian edge strength above a threshold becomes black. */
+async function outlines(smooth: Buffer) {
+  const { data, info } = await openOwn(smooth)
+    .greyscale()
+    .blur(0.8)
+    .convolve(LAPLACIAN)
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i += 1) data[i] = data[i] > EDGE_THRESHOLD ? 0 : 255;
+  return { data, raw: { width: info.width, height: info.height, channels: 1 as const } };
+}
+
 /**
  * Cartoon look: the picture is smoothed, its colours flattened to a palette, and dark outlines
  * (a Laplacian edge map, thresholded) are multiplied over it.
@@ -98,19 +112,9 @@ export async function cartoonise(body: Buffer, look: CartoonLook): Promise<Buffe
     .median(5)
     .png()
     .toBuffer();
-  const [flat, edges] = await Promise.all([
-    flatten(smooth, look),
-    openOwn(smooth)
-      .greyscale()
-      .blur(0.8)
-      .convolve(LAPLACIAN)
-      .threshold(24)
-      .negate()
-      .png()
-      .toBuffer(),
-  ]);
+  const [flat, edges] = await Promise.all([flatten(smooth, look), outlines(smooth)]);
   return encodeRaw(flat)
-    .composite([{ input: edges, blend: 'multiply' }])
+    .composite([{ input: edges.data, raw: edges.raw, blend: 'multiply' }])
     .png()
     .toBuffer();
 }

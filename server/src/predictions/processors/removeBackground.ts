@@ -113,6 +113,7 @@ export async function removeBackground(body: Buffer): Promise<Buffer> {
   })
     .resize(full.width, full.height, { fit: 'fill', kernel: 'cubic' })
     .blur(1)
+    .extractChannel(0)
     .raw()
     .toBuffer();
   return sharp(full.data, { raw: { width: full.width, height: full.height, channels: 3 } })
