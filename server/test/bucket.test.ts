@@ -134,8 +134,11 @@ describe('bucket POST upload and GET', () => {
     assert.equal(server.app.store.ownerOf('users/abc.png'), (await me(server, token)).id);
   });
 
-  test('success_action_status 200 and 204 answer as S3 does, with no body', async () => {
-    for (const status of ['200', '204']) {
+  test('success_action_status 200 and 204 answer as S3 does, on the regional addresses too', async () => {
+    for (const [status, prefix] of [
+      ['200', '/s3-ap-northeast-2/photos'],
+      ['204', '/s3.ap-northeast-2/photos'],
+    ]) {
       const name = `status-${status}.png`;
       const client = new S3Client({
         region: server.config.region,
@@ -151,7 +154,8 @@ describe('bucket POST upload and GET', () => {
         Key: `users/${name}`,
         Fields: { success_action_status: status },
       });
-      const reply = await postForm(url, fields, png);
+      assert.equal(url, `${server.origin}/s3/photos`);
+      const reply = await postForm(`${server.origin}${prefix}`, fields, png);
       assert.equal(reply.status, Number(status));
       assert.equal(reply.body, '');
       assert.ok(server.app.store.exists(`users/${name}`));
@@ -269,6 +273,12 @@ describe('bucket POST upload and GET', () => {
         status: 400,
         code: 'EntityTooLarge',
         make: async (fields) => ({ fields, file: Buffer.alloc(20 * 1024 * 1024 + 1, 7) }),
+      },
+      {
+        name: 'a body far over the limit, refused before it is read',
+        status: 400,
+        code: 'EntityTooLarge',
+        make: async (fields) => ({ fields, file: Buffer.alloc(30 * 1024 * 1024, 7) }),
       },
     ];
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import pLimit from 'p-limit';
 
 import { parseEditRequest } from '../cdn/editRequest';
 import { renderThumbnail } from '../cdn/thumbnail';
@@ -11,6 +12,12 @@ import { ifNoneMatchHits } from '../s3/conditional';
 const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';
 /** Part of every entity tag: change it when the rendering changes, so caches let go. */
 const RENDERING_VERSION = 'cover-1';
+/**
+ * Resizes at once; the rest wait before their source is read, so a burst of distinct requests
+ * holds at most this many sources (up to 20 MB each) in memory. sharp runs four at a time anyway
+ * on Node's default thread pool.
+ */
+const RENDER_CONCURRENCY = 4;
 
 /**
  * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
@@ -18,6 +25,7 @@ const RENDERING_VERSION = 'cover-1';
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const cache = createThumbnailCache();
+  const renderSlot = pLimit(RENDER_CONCURRENCY);
 
   // A wildcard rather than one parameter: Base64 may hold "/" raw. The router decodes "%2F" etc.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
@@ -38,11 +46,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .header('x-content-type-options', 'nosniff');
     if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
 
-    const { thumbnail, hit } = await cache.get(`${key}\n${head.etag}\n${width}`, async () => {
-      const source = await app.store.get(key);
-      if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
-      return renderThumbnail(source.body, width);
-    });
+    const { thumbnail, hit } = await cache.get(`${key}\n${head.etag}\n${width}`, () =>
+      renderSlot(async () => {
+        const source = await app.store.get(key);
+        if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
+        return renderThumbnail(source.body, width);
+      }),
+    );
     return reply
       .header('x-cache', hit ? 'HIT' : 'MISS')
       .type(thumbnail.contentType)
