@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { HttpError } from '../src/errors';
+import { checkInput } from '../src/predictions/inputs';
+import { PredictionManager, type PredictionManagerOptions } from '../src/predictions/manager';
+import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
+import { modelByVersion, MODEL_VERSIONS } from '../src/predictions/registry';
+import { hasEnded, type PredictionRecord } from '../src/predictions/types';
+import { startTestServer, type TestServer } from './helpers';
+import { portrait } from './support/pictures';
+
+let server: TestServer;
+const model = modelByVersion(MODEL_VERSIONS.SUPER)!;
+let input: ReturnType<typeof checkInput>;
+
+function managerWith(options: Partial<PredictionManagerOptions>, superProcessor?: Processor) {
+  return new PredictionManager({
+    store: server.app.store,
+    config: server.config,
+    processors: superProcessor ? { ...OFFLINE_PROCESSORS, SUPER: superProcessor } : undefined,
+    ...options,
+  });
+}
+
+async function ended(manager: PredictionManager, id: string): Promise<PredictionRecord> {
+  const record = await manager.waitForEnd(id, 10_000);
+  assert.ok(record && hasEnded(record.status), 'prediction did not end');
+  return record;
+}
+
+before(async () => {
+  server = await startTestServer();
+  await server.app.store.put('users/p.png', await portrait(), 'image/png', null);
+  input = checkInput(model, { image: `${server.origin}/s3/photos/users/p.png` });
+});
+
+after(() => server.close());
+
+describe('prediction manager', () => {
+  it('ends a conversion that runs past its time limit as "failed"', async () => {
+    const manager = managerWith({ timeoutMs: 30 }, () => new Promise<Buffer>(() => {}));
+    const start = await manager.start(model, input, {}, null);
+    const record = await ended(manager, start.id);
+    assert.equal(record.status, 'failed');
+    assert.match(record.error ?? '', /took longer than/);
+    manager.close();
+  });
+
+  it('reports a processor fault as "failed" without its internals', async () => {
+    const manager = managerWith({}, async () => {
+      throw new Error('vips_internal: secret detail');
+    });
+    const start = await manager.start(model, input, {}, null);
+    const record = await ended(manager, start.id);
+    assert.equal(record.status, 'failed');
+    assert.equal(record.error, 'The picture could not be converted');
+    manager.close();
+  });
+
+  it('forgets a prediction nobody asked about for an hour, and keeps one that is polled', async () => {
+    let clock = 1_000_000;
+    const manager = managerWith({ now: () => clock });
+    const ignored = await manager.start(model, input, {}, null);
+    const polled = await manager.start(model, input, {}, null);
+    await ended(manager, polled.id);
+    for (let step = 0; step < 3; step += 1) {
+      clock += 40 * 60 * 1000;
+      assert.ok(manager.get(polled.id), 'polled prediction was dropped');
+    }
+    assert.equal(manager.get(ignored.id), undefined);
+    manager.close();
+  });
+
+  it('bounds the queue: beyond the running and waiting slots a start is refused with 503', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait();
+    const manager = managerWith({ concurrency: 1, maxPending: 1 }, async () => {
+      await gate;
+      return picture;
+    });
+    const first = await manager.start(model, input, {}, null);
+    const second = await manager.start(model, input, {}, null);
+    await assert.rejects(manager.start(model, input, {}, null), (error: unknown) => {
+      return error instanceof HttpError && error.statusCode === 503;
+    });
+    assert.equal(manager.get(second.id)?.status, 'starting', 'the second waits its turn');
+    release();
+    assert.equal((await ended(manager, first.id)).status, 'succeeded');
+    assert.equal((await ended(manager, second.id)).status, 'succeeded');
+    manager.close();
+  });
+});

@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import { DEFAULT_REMOVAL_VERSION } from '../src/predictions/hostedClient';
+import { MODEL_VERSIONS } from '../src/predictions/registry';
+import { startTestServer, type TestServer } from './helpers';
+import { pixelAt, pngFromDataUrl, portrait } from './support/pictures';
+
+const TOKEN = 'r8_test_token_never_shown';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: { version?: string; input?: Record<string, unknown> } | null;
+}
+
+/** A stand-in for the hosted-model service: scripted answers, every request recorded. */
+class FakeService {
+  seen: Seen[] = [];
+  origin = '';
+  private server = http.createServer((req, res) => void this.handle(req, res));
+  cutout!: Buffer;
+
+  async start() {
+    this.cutout = await sharp({
+      create: { width: 30, height: 20, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop() {
+    return new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString();
+    const body = text ? (JSON.parse(text) as Seen['body']) : null;
+    if (req.url !== '/files/out.png') {
+      this.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    }
+    const json = (status: number, value: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    // Output files are public, as on the real delivery host: no token is sent for them.
+    if (req.method === 'GET' && req.url === '/files/out.png') {
+      assert.equal(req.headers.authorization, undefined, 'the token went to the file host');
+      res.writeHead(200, { 'content-type': 'image/png' });
+      return res.end(this.cutout);
+    }
+    if (req.headers.authorization !== `Bearer ${TOKEN}`) {
+      return json(401, { detail: 'Invalid token.' });
+    }
+    if (req.method === 'POST' && req.url === '/predictions') {
+      const version = body?.version;
+      const input = body?.input ?? {};
+      if (version === DEFAULT_REMOVAL_VERSION) {
+        return json(201, {
+          id: 'rm1',
+          status: 'succeeded',
+          output: `${this.origin}/files/out.png`,
+        });
+      }
+      if (version === MODEL_VERSIONS.CARTOON && String(input.input_face).startsWith('data:')) {
+        return json(201, { id: 'toon1', status: 'processing', output: null });
+      }
+      if (String(input.image).includes('broken')) {
+        return json(201, {
+          id: 'bad1',
+          status: 'failed',
+          output: null,
+          error: 'CUDA out of memory',
+        });
+      }
+      return json(201, {
+        id: 'p1',
+        version,
+        input,
+        status: 'starting',
+        output: null,
+        error: null,
+        urls: { get: `${this.origin}/predictions/p1` },
+      });
+    }
+    if (req.method === 'GET' && req.url === '/predictions/p1') {
+      return json(200, { id: 'p1', status: 'succeeded', output: 'https://cdn.example/out.png' });
+    }
+    if (req.method === 'GET' && req.url === '/predictions/toon1') {
+      return json(200, {
+        id: 'toon1',
+        status: 'succeeded',
+        output: `${this.origin}/files/out.png`,
+      });
+    }
+    return json(404, { detail: 'Not found.' });
+  }
+}
+
+const fake = new FakeService();
+let server: TestServer;
+let proxy: string;
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  assert.ok(!text.includes(TOKEN), 'the token leaked into a reply');
+  return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
+}
+
+before(async () => {
+  await fake.start();
+  server = await startTestServer({ REPLICATE_API_TOKEN: TOKEN, REPLICATE_API_URL: fake.origin });
+  proxy = `${server.origin}/proxy/dev`;
+});
+
+beforeEach(() => {
+  fake.seen = [];
+});
+
+after(async () => {
+  await server.close();
+  await fake.stop();
+});
+
+describe('hosted upstream', () => {
+  it('starts a prediction with the request unchanged, the token and "Prefer: wait"', async () => {
+    // With the hosted upstream, addresses go through as they are.
+    const input = { image: 'https://photos.example/users/a.png' };
+    const reply = await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.SUPER,
+      input,
+    });
+    assert.equal(reply.status, 201);
+    assert.equal(reply.body.id, 'p1');
+    assert.equal(reply.body.status, 'starting');
+    assert.ok(reply.body.urls, 'the record passes through whole');
+    assert.equal(fake.seen.length, 1);
+    const [sent] = fake.seen;
+    assert.equal(sent.method, 'POST');
+    assert.equal(sent.url, '/predictions');
+    assert.equal(sent.headers.authorization, `Bearer ${TOKEN}`);
+    assert.match(String(sent.headers.prefer), /^wait=\d+$/);
+    assert.match(String(sent.headers['content-type']), /application\/json/);
+    assert.deepEqual(sent.body, { version: MODEL_VERSIONS.SUPER, input });
+  });
+
+  it("passes the caller's own wait on", async () => {
+    await post(
+      `${proxy}/replicate_predictions`,
+      { version: MODEL_VERSIONS.SUPER, input: { image: 'https://photos.example/a.png' } },
+      { prefer: 'wait=30' },
+    );
+    assert.equal(fake.seen[0].headers.prefer, 'wait=30');
+  });
+
+  it('polls by id and passes the record through', async () => {
+    const reply = await post(`${proxy}/replicate_get`, { id: 'p1' });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, {
+      id: 'p1',
+      status: 'succeeded',
+      output: 'https://cdn.example/out.png',
+    });
+    assert.equal(fake.seen[0].method, 'GET');
+    assert.equal(fake.seen[0].url, '/predictions/p1');
+    assert.equal(fake.seen[0].headers.authorization, `Bearer ${TOKEN}`);
+  });
+
+  it('passes a failed prediction through with its error', async () => {
+    const reply = await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.SUPER,
+      input: { image: 'https://photos.example/broken.png' },
+    });
+    assert.equal(reply.status, 201);
+    assert.equal(reply.body.status, 'failed');
+    assert.equal(reply.body.error, 'CUDA out of memory');
+  });
+
+  it('answers 404 for an unknown id and never sends a malformed one', async () => {
+    assert.equal((await post(`${proxy}/replicate_get`, { id: 'gone' })).status, 404);
+    assert.equal((await post(`${proxy}/replicate_get`, { id: '../account' })).status, 404);
+    assert.deepEqual(
+      fake.seen.map((s) => s.url),
+      ['/predictions/gone'],
+    );
+  });
+
+  it('refuses unknown versions and missing fields before calling the service', async () => {
+    const unknown = await post(`${proxy}/replicate_predictions`, {
+      version: 'f'.repeat(64),
+      input: {},
+    });
+    const missing = await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.TEXT,
+      input: {},
+    });
+    assert.deepEqual([unknown.status, missing.status], [400, 400]);
+    assert.equal(fake.seen.length, 0);
+  });
+
+  it('"removebg" runs the hosted removal model and answers its output as a PNG data URL', async () => {
+    const picture = await portrait();
+    const reply = await post(`${server.origin}/removal/dev/removebg`, {
+      image: picture.toString('base64'),
+    });
+    assert.equal(reply.status, 200);
+    const png = pngFromDataUrl(reply.body.output);
+    assert.equal((await pixelAt(png, 0, 0)).a, 0);
+    const [sent] = fake.seen;
+    assert.equal(sent.body?.version, DEFAULT_REMOVAL_VERSION);
+    assert.ok(String(sent.body?.input?.image).startsWith('data:image/png;base64,'));
+    assert.match(String(sent.headers.prefer), /^wait=\d+$/);
+  });
+
+  it('"animeganv2" polls a prediction that is still running, then answers a data URL', async () => {
+    const reply = await post(`${proxy}/animeganv2`, {
+      image: (await portrait()).toString('base64'),
+      model_id: 2,
+    });
+    assert.equal(reply.status, 200);
+    pngFromDataUrl(reply.body.output);
+    assert.deepEqual(
+      fake.seen.map((s) => `${s.method} ${s.url}`),
+      ['POST /predictions', 'GET /predictions/toon1'],
+    );
+  });
+});
+
+describe('hosted upstream with a rejected token', () => {
+  it('answers 502, not the service’s 401, and shows no token', async () => {
+    const other = await startTestServer({
+      REPLICATE_API_TOKEN: 'wrong',
+      REPLICATE_API_URL: fake.origin,
+    });
+    try {
+      const reply = await post(`${other.origin}/proxy/dev/replicate_predictions`, {
+        version: MODEL_VERSIONS.SUPER,
+        input: { image: 'https://photos.example/a.png' },
+      });
+      assert.equal(reply.status, 502);
+      assert.ok(!JSON.stringify(reply.body).includes('wrong'));
+    } finally {
+      await other.close();
+    }
+  });
+});
