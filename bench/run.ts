@@ -127,11 +127,11 @@ function table(figures: BenchFigure[]): string {
   const rows = figures.map(
     (figure) => `| ${figure.name} | ${figure.value} | ${figure.unit ?? ''} |`,
   );
-  return ['| figure | median | unit |', '|---|---:|---|', ...rows].join('\n');
+  return ['| figure | value | unit |', '|---|---:|---|', ...rows].join('\n');
 }
 
 async function writeReadme(figures: BenchFigure[], date: string): Promise<void> {
-  const block = `${START}\nLast run: ${date} (Node ${process.version}, ${process.platform}).\n\n${table(figures)}\n${END}`;
+  const block = `${START}\nLast run: ${date} (Node ${process.version}, ${process.platform}). Web and browser figures are medians of ${RUNS} runs; CDN and proxy figures as their modules report them.\n\n${table(figures)}\n${END}`;
   const current = fs.existsSync(README) ? fs.readFileSync(README, 'utf8') : '';
   const next = current.includes(START)
     ? current.replace(new RegExp(`${START}[\\s\\S]*?${END}`), block)

@@ -93,15 +93,15 @@ async function waitForQuiet(page: Page, quietMs = 500, timeoutMs = 10_000): Prom
 }
 
 /**
- * Renders of HomeScreen and its ToolCards while the card column is scrolled `distance` points
- * down in small wheel steps, after the freshly signed-in home screen has settled.
+ * Renders of HomeScreen and its ToolCards while the card column scrolls `distance` points in
+ * small wheel steps, after the freshly signed-in home screen has settled.
  */
 export async function measureScrollRenders(
   browser: Browser,
   origin: string,
   distance = 2000,
   step = 40,
-): Promise<{ homeScreen: number; toolCards: number; scrolledTo: number }> {
+): Promise<{ homeScreen: number; toolCards: number; scrolled: number; maxOffset: number }> {
   const { context, page } = await newAppPage(browser, 'en-US');
   try {
     await context.addInitScript(watchScreen, []);
@@ -123,23 +123,42 @@ export async function measureScrollRenders(
     const box = await column.boundingBox();
     if (!box) throw new Error('the home column is not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let moved = 0; moved < distance; moved += step) {
-      await page.mouse.wheel(0, Math.min(step, distance - moved));
+    // The column is shorter than the distance: scroll down to its end, back up, and so on,
+    // until the content has really moved `distance` points.
+    const offset = () =>
+      column.evaluate((node) => {
+        const scroller = [node, ...Array.from(node.querySelectorAll('*'))].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        );
+        return scroller ? scroller.scrollTop : 0;
+      });
+    let scrolled = 0;
+    let direction = 1;
+    let maxOffset = 0;
+    let stuck = 0;
+    let last = await offset();
+    while (scrolled < distance) {
+      await page.mouse.wheel(0, direction * Math.min(step, distance - scrolled));
       await page.waitForTimeout(16);
+      const now = await offset();
+      scrolled += Math.abs(now - last);
+      maxOffset = Math.max(maxOffset, now);
+      if (now === last) {
+        direction = -direction;
+        stuck += 1;
+        if (stuck > 4) throw new Error('the home column does not scroll');
+      } else {
+        stuck = 0;
+      }
+      last = now;
     }
     await waitForQuiet(page, 300);
     const counts = await readCounts(page);
-    const scrolledTo = await column.evaluate((node) => {
-      // The scrolling element is the column itself or its first scrollable descendant.
-      const scroller = [node, ...Array.from(node.querySelectorAll('*'))].find(
-        (element) => element.scrollTop > 0,
-      );
-      return scroller ? scroller.scrollTop : 0;
-    });
     return {
       homeScreen: counts.HomeScreen ?? 0,
       toolCards: counts.ToolCard ?? 0,
-      scrolledTo,
+      scrolled,
+      maxOffset,
     };
   } finally {
     await context.close();
