@@ -48,25 +48,35 @@ function errorCode(body: string): string {
   return String(xml.parse(body).Error?.Code);
 }
 
-/** Signs any policy document with the server's local secret, as only the server should. */
-function signOwnPolicy(server: TestServer, policy: string): Fields {
+/**
+ * Signs a policy of the test's own making with the server's local secret, as only the server
+ * should: Base64 text as it stands, or a document built from the form's signing fields.
+ */
+function signOwnPolicy(
+  server: TestServer,
+  policy: string | ((fields: Fields) => object),
+  key = 'users/own.png',
+): Fields {
   const { accessKey, secretKey, region } = server.config;
   const date = new Date()
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '');
   const day = date.slice(0, 8);
-  const hmac = (key: crypto.BinaryLike, data: string) =>
-    crypto.createHmac('sha256', key).update(data).digest();
+  const hmac = (secret: crypto.BinaryLike, data: string) =>
+    crypto.createHmac('sha256', secret).update(data).digest();
   const signingKey = hmac(hmac(hmac(hmac(`AWS4${secretKey}`, day), region), 's3'), 'aws4_request');
-  return {
-    key: 'users/own.png',
+  const fields: Fields = {
+    key,
     'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
     'X-Amz-Credential': `${accessKey}/${day}/${region}/s3/aws4_request`,
     'X-Amz-Date': date,
-    Policy: policy,
-    'X-Amz-Signature': hmac(signingKey, policy).toString('hex'),
   };
+  const text =
+    typeof policy === 'string'
+      ? policy
+      : Buffer.from(JSON.stringify(policy(fields))).toString('base64');
+  return { ...fields, Policy: text, 'X-Amz-Signature': hmac(signingKey, text).toString('hex') };
 }
 
 /** A presigned POST made by the SDK with the server's credentials but options of the test's choosing. */
@@ -311,6 +321,71 @@ describe('bucket POST upload and GET', () => {
       assert.equal(server.app.store.exists('users/refused.png'), false);
     });
   });
+});
+
+describe('policy conditions beyond the presign', () => {
+  let server: TestServer;
+  let png: Buffer;
+  before(async () => {
+    server = await startTestServer();
+    png = await makePng();
+  });
+  after(() => server.close());
+
+  const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
+  const cases: [string, (size: number) => unknown[], number, string | null][] = [
+    [
+      'starts-with on the key, within the length range',
+      (n) => [['content-length-range', n, n]],
+      204,
+      null,
+    ],
+    [
+      'a length range above the file',
+      (n) => [['content-length-range', n + 1, n + 100]],
+      400,
+      'EntityTooSmall',
+    ],
+    [
+      'a length range below the file',
+      (n) => [['content-length-range', 0, n - 1]],
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'starts-with naming another prefix',
+      () => [['starts-with', '$key', 'users/x']],
+      403,
+      'AccessDenied',
+    ],
+    ['an unknown operator', () => [['ends-with', '$key', '.png']], 400, 'InvalidPolicyDocument'],
+  ];
+  for (const [label, conditions, status, code] of cases) {
+    test(label, async () => {
+      const key = 'users/own-policy.png';
+      const fields = signOwnPolicy(
+        server,
+        (signing) => ({
+          expiration: inAnHour(),
+          conditions: [
+            { bucket: 'photos' },
+            ['starts-with', '$key', 'users/'],
+            { 'x-amz-algorithm': signing['X-Amz-Algorithm'] },
+            { 'x-amz-credential': signing['X-Amz-Credential'] },
+            { 'x-amz-date': signing['X-Amz-Date'] },
+            ...conditions(png.length),
+          ],
+        }),
+        key,
+      );
+      const reply = await postForm(`${server.origin}/s3/photos`, fields, png);
+      assert.equal(reply.status, status, reply.body);
+      if (code) assert.equal(errorCode(reply.body), code);
+      assert.equal(server.app.store.exists(key), code === null);
+      if (code === null) assert.equal(server.app.store.ownerOf(key), null);
+      await server.app.store.delete(key);
+    });
+  }
 });
 
 async function me(server: TestServer, token: string): Promise<{ id: number }> {
