@@ -73,6 +73,12 @@ describe('settings screen', { skip: browserSkipReason() }, () => {
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByTestId('setting-screen').waitFor();
       }
+
+      // The settings screen's own menu changes the screen's texts at once.
+      await settings.getByRole('button', { name: 'Language', exact: true }).click();
+      await page.getByRole('menuitem', { name: /日本語/ }).click();
+      await settings.getByText('バージョン情報', { exact: true }).waitFor();
+      assert.equal(await settings.getByText(ROWS.version, { exact: true }).count(), 0);
     } finally {
       await context.close();
     }
