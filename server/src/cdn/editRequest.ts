@@ -1,5 +1,4 @@
 import { HttpError } from '../errors';
-import { assertSafeKey } from '../objectStore';
 
 /** What a thumbnail address asks for, once checked. */
 export interface ThumbnailRequest {
@@ -52,7 +51,6 @@ export function parseEditRequest(encoded: string, bucket: string): ThumbnailRequ
   if (!isRecord(request)) throw bad('InvalidJson', 'The request must be a JSON object');
   if (request.bucket !== bucket) throw bad('UnknownBucket', 'The request names another bucket');
   if (typeof request.key !== 'string') throw bad('InvalidKey', 'The request needs a string "key"');
-  assertSafeKey(request.key);
 
   const resize = isRecord(request.edits) ? request.edits.resize : undefined;
   if (!isRecord(resize)) throw bad('InvalidEdits', 'The request needs "edits.resize"');

@@ -7,6 +7,7 @@ import { parseEditRequest } from '../cdn/editRequest';
 import { renderThumbnail } from '../cdn/thumbnail';
 import { createThumbnailCache } from '../cdn/thumbnailCache';
 import { HttpError } from '../errors';
+import { assertSafeKey } from '../objectStore';
 import { ifNoneMatchHits } from '../s3/conditional';
 
 const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';
@@ -23,6 +24,15 @@ const RENDER_CONCURRENCY = 4;
  * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
  * `X-Cache` tells whether the copy came from memory (HIT) or was resized for this request (MISS).
  */
+function isSafeKey(key: string): boolean {
+  try {
+    assertSafeKey(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const cache = createThumbnailCache();
   const renderSlot = pLimit(RENDER_CONCURRENCY);
@@ -30,7 +40,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // A wildcard rather than one parameter: Base64 may hold "/" raw. The router decodes "%2F" etc.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const { key, width } = parseEditRequest(request.params['*'], app.config.bucket);
-    const head = await app.store.head(key);
+    // A key the store could never hold (an unstripped address, "..") is as absent as any other.
+    const head = isSafeKey(key) ? await app.store.head(key) : null;
     if (!head) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
 
     // Known before resizing: the source's own tag and the width fix the bytes.
