@@ -70,6 +70,7 @@ export function LanguageSelect() {
           onPress={() => setOpen(false)}
         />
         <View
+          testID="language-menu"
           accessibilityRole="menu"
           style={[
             styles.menu,
