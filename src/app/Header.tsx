@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -23,6 +23,17 @@ export const HEADER_SLOT_WIDTH = 80;
 export function Header({ label, back = true, actions, border = false }: HeaderProps) {
   const navigation = useNavigation();
 
+  // A page opened straight from a web address has nothing beneath it: go to the stack's first
+  // screen instead of doing nothing.
+  const handleBack = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+      return;
+    }
+    const first = navigation.getState()?.routeNames[0];
+    if (first) navigation.dispatch(StackActions.replace(first));
+  };
+
   return (
     <View
       testID="header"
@@ -36,7 +47,7 @@ export function Header({ label, back = true, actions, border = false }: HeaderPr
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
+            onPress={handleBack}
             style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}
           >
             <Feather name="chevron-left" size={20} color="#ffffff" />

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebPage } from '../platform/WebPage';
@@ -6,11 +6,22 @@ import { COLOR } from '../theme/tokens';
 import { Header } from './Header';
 import type { RootScreenProps } from './routes';
 
+// The address can come from a web link (/webview?url=…): only http and https pages are shown,
+// so a "javascript:" or "data:" address never runs inside the app's own page.
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url);
+}
+
 export function WebViewScreen({ route }: RootScreenProps<'WEBVIEW'>) {
+  const url = route.params?.url;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <Header />
-      <WebPage url={route.params.url} backgroundColor={COLOR.bg} />
+      {isWebAddress(url) ? (
+        <WebPage url={url} backgroundColor={COLOR.bg} />
+      ) : (
+        <View testID="webview-refused" style={styles.screen} />
+      )}
     </SafeAreaView>
   );
 }

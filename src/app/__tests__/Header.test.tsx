@@ -10,7 +10,7 @@ type TestStack = { FIRST: undefined; SECOND: undefined };
 const Stack = createNativeStackNavigator<TestStack>();
 
 // The header on the second screen of a real stack, so its back button has somewhere to go.
-async function renderHeader(props: HeaderProps) {
+async function renderHeader(props: HeaderProps, { openedDirectly = false } = {}) {
   function First({ navigation }: { navigation: { navigate: (name: 'SECOND') => void } }) {
     return (
       <Pressable accessibilityRole="button" onPress={() => navigation.navigate('SECOND')}>
@@ -20,13 +20,16 @@ async function renderHeader(props: HeaderProps) {
   }
   render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        initialRouteName={openedDirectly ? 'SECOND' : 'FIRST'}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
         <Stack.Screen name="FIRST" component={First} />
         <Stack.Screen name="SECOND">{() => <Header {...props} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  fireEvent.press(screen.getByText('first screen'));
+  if (!openedDirectly) fireEvent.press(screen.getByText('first screen'));
   // The icon font loads asynchronously; let it settle inside act.
   await act(async () => {});
 }
@@ -45,6 +48,13 @@ describe('Header', () => {
 
   test('the back button returns to the screen below', async () => {
     await renderHeader({ label: 'Photo' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('first screen')).toBeOnTheScreen();
+    expect(screen.queryByText('Photo')).toBeNull();
+  });
+
+  test('with nothing beneath, as after opening a web address, back goes to the first screen', async () => {
+    await renderHeader({ label: 'Photo' }, { openedDirectly: true });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByText('first screen')).toBeOnTheScreen();
     expect(screen.queryByText('Photo')).toBeNull();

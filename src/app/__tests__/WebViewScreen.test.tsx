@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { NoticeScreen } from '../NoticeScreen';
 import type { RootStackParamList } from '../routes';
-import { WebViewScreen } from '../WebViewScreen';
+import { isWebAddress, WebViewScreen } from '../WebViewScreen';
 
 jest.mock('../../platform/WebPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -25,6 +25,9 @@ function Opener({ navigation }: { navigation: { navigate: (...args: never[]) => 
     <>
       <Pressable onPress={() => open('WEBVIEW', { url: TERMS })}>
         <Text>open terms</Text>
+      </Pressable>
+      <Pressable onPress={() => open('WEBVIEW', { url: 'javascript:alert(1)' })}>
+        <Text>open script</Text>
       </Pressable>
       <Pressable onPress={() => open('NOTICE')}>
         <Text>open notice</Text>
@@ -57,6 +60,29 @@ describe('WebViewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByText('open terms')).toBeOnTheScreen();
     expect(screen.queryByTestId('webview-frame')).toBeNull();
+  });
+});
+
+describe('web addresses', () => {
+  test.each([
+    ['http://127.0.0.1:8080/legal/privacy', true],
+    ['HTTPS://example.org/terms', true],
+    ['javascript:alert(document.cookie)', false],
+    ['  javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+    [undefined, false],
+  ])('%s may be shown: %s', (url, allowed) => {
+    expect(isWebAddress(url)).toBe(allowed);
+  });
+
+  test('a page whose address is not http or https is not loaded', async () => {
+    renderStack();
+    fireEvent.press(screen.getByText('open script'));
+    await act(async () => {});
+    expect(screen.queryByTestId('webview-frame')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 });
 
