@@ -107,10 +107,11 @@ async function webFigures(): Promise<BenchFigure[]> {
       { name: 'HomeScreen renders during a 2000-point scroll', value: renders.homeScreen },
       { name: 'ToolCard renders during a 2000-point scroll', value: renders.toolCards },
       {
-        name: 'home column offset reached by that scroll',
-        value: round(renders.scrolledTo),
+        name: 'distance the home column really scrolled',
+        value: round(renders.scrolled),
         unit: 'pt',
       },
+      { name: 'deepest offset of the home column', value: round(renders.maxOffset), unit: 'pt' },
     );
   } finally {
     await browser.close();
