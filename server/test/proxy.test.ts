@@ -50,7 +50,7 @@ async function predict(version: string, input: Record<string, unknown>): Promise
   return record;
 }
 
-/** The stored picture behind an output address of this server's bucket. */
+/** The picture behind an output address of this server's bucket, checked in the store and by GET. */
 async function outputPicture(address: unknown): Promise<Buffer> {
   assert.equal(typeof address, 'string');
   const prefix = `${server.origin}/s3/photos/`;
@@ -60,6 +60,11 @@ async function outputPicture(address: unknown): Promise<Buffer> {
   assert.ok(object, `nothing stored under ${key}`);
   assert.equal(object.contentType, 'image/png');
   assert.equal(server.app.store.ownerOf(key), user.user.id, 'output belongs to the caller');
+  // The address itself serves the picture, as the app downloads it.
+  const served = await fetch(address as string);
+  assert.equal(served.status, 200);
+  assert.equal(served.headers.get('content-type'), 'image/png');
+  assert.ok(Buffer.from(await served.arrayBuffer()).equals(object.body));
   return object.body;
 }
 
@@ -210,10 +215,10 @@ describe('offline predictions, end to end', () => {
     const start = await post(
       `${proxy}/replicate_predictions`,
       { version: MODEL_VERSIONS.SUPER, input: { image: addr('users/face.png') } },
-      { prefer: 'wait=30' },
+      { prefer: 'wait=30', ...bearer(user.token) },
     );
     assert.equal(start.body.status, 'succeeded');
-    await outputPicture(start.body.output).catch(() => undefined);
+    await outputPicture(start.body.output);
   });
 
   it('the same prompts draw the same picture, other prompts another', async () => {
