@@ -158,6 +158,14 @@ describe('hosted upstream', () => {
     assert.deepEqual(sent.body, { version: MODEL_VERSIONS.SUPER, input });
   });
 
+  it('sends only the model’s own inputs', async () => {
+    await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.TEXT,
+      input: { prompt: 'a fox', negative_prompt: '', num_outputs: 100 },
+    });
+    assert.deepEqual(fake.seen[0].body?.input, { prompt: 'a fox', negative_prompt: '' });
+  });
+
   it("passes the caller's own wait on", async () => {
     await post(
       `${proxy}/replicate_predictions`,

@@ -40,7 +40,14 @@ export function parseStart(body: unknown): StartRequest {
       'UnknownVersion',
     );
   const checked = checkInput(model, input);
-  return { model, input: input as Record<string, unknown>, checked };
+  // Only the model's own inputs go on: a caller cannot set other parameters on this account.
+  const given = input as Record<string, unknown>;
+  const declared = Object.fromEntries(
+    model.fields
+      .filter((field) => given[field.name] !== undefined)
+      .map((f) => [f.name, given[f.name]]),
+  );
+  return { model, input: declared, checked };
 }
 
 function notFound(): HttpError {
