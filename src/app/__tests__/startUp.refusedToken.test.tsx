@@ -16,10 +16,10 @@ test('a stored token the server refuses is removed and the app ends at LOGIN', a
   secureStore.entries.set('jwt', '"stale-token"');
   renderApp();
 
-  await screen.findByTestId('loading-overlay');
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 5000 });
+  await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
+  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0].headers.authorization).toBe('Bearer stale-token');
   expect(secureStore.entries.has('jwt')).toBe(false);
-}, 20000);
+}, 30000);

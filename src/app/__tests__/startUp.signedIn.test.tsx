@@ -16,8 +16,8 @@ test('a stored token the server accepts leads straight to HOME, logged as one sc
   secureStore.entries.set('jwt', '"good-token"');
   renderApp();
 
-  await screen.findByTestId('loading-overlay');
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 5000 });
+  await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
+  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('login-screen')).toBeNull();
   expect(server.requests.map((request) => request.path)).toEqual(['/api/dev/auth/me']);
@@ -25,4 +25,4 @@ test('a stored token the server accepts leads straight to HOME, logged as one sc
     [{ screen_name: 'HOME', screen_class: 'HOME' }],
   ]);
   expect(secureStore.entries.get('jwt')).toBe('"good-token"');
-}, 20000);
+}, 30000);

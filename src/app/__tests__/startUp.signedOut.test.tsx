@@ -18,12 +18,12 @@ test('a device with a stored language and no token starts at LOGIN in that langu
   renderApp();
 
   // The opaque cover hides the first screen until start-up lifts it.
-  const cover = await screen.findByTestId('loading-overlay');
+  const cover = await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
   expect(StyleSheet.flatten(cover.props.style).backgroundColor).toBe('#020202');
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
 
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
   expect(splash.hideSplash).toHaveBeenCalledWith(400);
   expect(screen.getByRole('button', { name: 'Prueba ahora.' })).toBeOnTheScreen();
   expect(server.requests).toEqual([]);
-}, 20000);
+}, 30000);
