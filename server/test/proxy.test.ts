@@ -417,6 +417,17 @@ describe('direct conversions', () => {
       body: async () => ({ image: Buffer.alloc(20 * 1024 * 1024 + 16).toString('base64') }),
     },
     {
+      name: 'more than 60 megapixels in a few bytes',
+      path: '/removal/dev/removebg',
+      body: async () => ({
+        image: (
+          await sharp({ create: { width: 9000, height: 7000, channels: 3, background: '#fff' } })
+            .png({ compressionLevel: 9 })
+            .toBuffer()
+        ).toString('base64'),
+      }),
+    },
+    {
       name: 'rotation without an angle',
       path: '/proxy/dev/image',
       body: async () => ({ image: (await portrait()).toString('base64') }),

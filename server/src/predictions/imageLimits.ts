@@ -73,12 +73,16 @@ export async function assertPicture(
   if (body.length > MAX_INPUT_BYTES) {
     throw new HttpError(400, `${label} is larger than 20 MB`, 'InputTooLarge');
   }
+  let size: { width: number; height: number };
   try {
     const meta = await openImage(body).metadata();
     if (!meta.width || !meta.height) throw new Error('no dimensions');
-    if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new Error('too many pixels');
-    return { width: meta.width, height: meta.height };
+    size = { width: meta.width, height: meta.height };
   } catch {
     throw new HttpError(400, `${label} is not a readable picture`, 'InvalidImage');
   }
+  if (size.width * size.height > MAX_INPUT_PIXELS) {
+    throw new HttpError(400, `${label} has more than 60 megapixels`, 'InputTooLarge');
+  }
+  return size;
 }
