@@ -8,6 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { EN, openLogin, signInFromLogin, watchScreen } from '../e2e/app';
 import { newAppPage, ROOT } from '../e2e/harness';
 
+declare global {
+  // Render counters the home screen fills in when this object exists.
+  var __RENDER_COUNTS__: Record<string, number> | undefined;
+}
+
 /** One printed figure; bench/cdn.ts and bench/proxy.ts return lists of these. */
 export interface BenchFigure {
   name: string;
