@@ -104,12 +104,10 @@ export async function buildServer(
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({
-          error: (error as { code?: string }).code ?? 'BadRequest',
-          message: (error as Error).message,
-        });
+      return reply.status(status).send({
+        error: (error as { code?: string }).code ?? 'BadRequest',
+        message: (error as Error).message,
+      });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'InternalError', message: 'Internal server error' });

@@ -40,12 +40,10 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply) {
-  return reply
-    .status(404)
-    .send({
-      error: 'NotFound',
-      message: `Route ${request.method} ${request.url.split('?')[0]} not found`,
-    });
+  return reply.status(404).send({
+    error: 'NotFound',
+    message: `Route ${request.method} ${request.url.split('?')[0]} not found`,
+  });
 }
 
 /** The exported web app at "/", with index.html for the app's own paths ("/login", "/setting"…). */
