@@ -42,7 +42,13 @@ export function LogoutModal({ showModal, setShowModal }: LogoutModalProps) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={showModal} onRequestClose={handleClose}>
+    <Modal
+      testID="logout-modal"
+      transparent
+      animationType="fade"
+      visible={showModal}
+      onRequestClose={handleClose}
+    >
       <View style={styles.centre}>
         <Pressable
           testID="logout-modal-backdrop"

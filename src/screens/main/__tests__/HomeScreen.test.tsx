@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { en } from '../../../i18n/catalogs/en';
@@ -112,14 +112,19 @@ describe('the top bar band', () => {
   test('fades in with the scroll offset without re-rendering the screen or a card', async () => {
     await renderHome();
     globalThis.__RENDER_COUNTS__ = {};
-
     expect(opacity()).toBe(0);
-    const seen = [75, 150, 600, -40].map((y) => {
-      scrollTo(y);
-      return opacity();
-    });
 
-    expect(seen).toEqual([0.5, 1, 1, 0]);
+    // The band's style is recomputed on the next animation frame.
+    for (const [y, expected] of [
+      [75, 0.5],
+      [150, 1],
+      [600, 1],
+      [-40, 0],
+    ]) {
+      scrollTo(y);
+      await waitFor(() => expect(opacity()).toBe(expected));
+    }
+
     expect(globalThis.__RENDER_COUNTS__).toEqual({});
   });
 
