@@ -3,6 +3,7 @@ import { es } from '../catalogs/es';
 import { ja } from '../catalogs/ja';
 import { ko } from '../catalogs/ko';
 
+// prettier-ignore
 const KEY_ORDER = [
   'update_title', 'update_sub', 'update_store', 'login_btn', 'login_text', 'login_text1',
   'login_text2', 'login_text3', 'home_pro', 'home_ai', 'home_ai_sub', 'home_cartoon',
@@ -22,7 +23,7 @@ const KEY_ORDER = [
   'image_view_save_success', 'image_view_share_cancel', 'image_delete_title',
   'image_delete_button', 'update_modal_title', 'update_modal_button', 'logout_modal_title',
   'logout_modal_button', 'logout_modal_cancel',
-]; // prettier-ignore
+];
 
 const CATALOGS = { en, es, ja, ko } as const;
 
