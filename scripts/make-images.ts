@@ -149,7 +149,7 @@ function modelHigh(): string {
      ${petals}
      <circle cx="570" cy="300" r="50" fill="#ffd23f"/>
      <rect x="450" y="0" width="6" height="${H}" fill="#ffffff"/>
-     <text x="790" y="580" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="56" fill="#ffffff" opacity="0.85">4x</text>`,
+     <text x="480" y="76" text-anchor="start" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="48" fill="#ffffff" opacity="0.85">4x</text>`,
   );
 }
 

@@ -60,7 +60,7 @@ function ToolCardView({
       onPress={onPress}
       style={[styles.card, { aspectRatio: ratio }, style]}
     >
-      <Image source={image} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={image} resizeMode="cover" style={styles.picture} />
       <LinearGradient
         colors={SHADE_COLORS}
         locations={SHADE_LOCATIONS}
@@ -92,6 +92,8 @@ export const ToolCard = memo(ToolCardView);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
+  // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
