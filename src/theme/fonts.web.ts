@@ -47,24 +47,32 @@ const LATIN_RANGE =
 const FULL_RANGE = 'U+0-1FFF, U+2000-2BFF, U+3000-9FFF, U+AC00-D7AF, U+F900-FAFF, U+FF00-FFEF';
 
 const STYLE_ID = 'pretendard-faces';
+const WEIGHTS: FontWeight[] = [400, 500, 600, 700, 800, 900];
 
-function fontFace(family: string, file: number, range: string): string {
+function fontFace(family: string, weight: FontWeight, file: number, range: string): string {
   const url = Asset.fromModule(file).uri;
   return (
-    `@font-face { font-family: '${family}'; font-style: normal; font-display: swap; ` +
+    `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
+    `font-display: swap; ` +
     `src: url('${url}') format('woff2'); unicode-range: ${range}; }`
   );
 }
 
-/** Adds the @font-face rules once; a later rule with an overlapping range is tried first. */
+/**
+ * Adds the @font-face rules once; a later rule with an overlapping range is tried first. Each rule
+ * declares its face's weight, so texts that also set fontWeight get no synthetic bold.
+ */
 export function injectFontFaces(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) {
     return;
   }
-  const rules = (Object.keys(FACE_FILES) as unknown as FontWeight[]).flatMap((weight) => {
+  const rules = WEIGHTS.flatMap((weight) => {
     const files = FACE_FILES[weight];
     const family = FONT_FACES[weight];
-    return [fontFace(family, files.full, FULL_RANGE), fontFace(family, files.latin, LATIN_RANGE)];
+    return [
+      fontFace(family, weight, files.full, FULL_RANGE),
+      fontFace(family, weight, files.latin, LATIN_RANGE),
+    ];
   });
   const style = document.createElement('style');
   style.id = STYLE_ID;
