@@ -93,7 +93,7 @@ export const ToolCard = memo(ToolCardView);
 const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
   // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,7 +19,10 @@ const cards = () => screen.getAllByTestId(/^tool-card-[A-Z_-]+$/);
 
 async function renderHome(language = 'en') {
   await act(() => changeLanguage(language));
-  return renderScreen('HOME', HomeScreen);
+  const utils = renderScreen('HOME', HomeScreen);
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+  return utils;
 }
 
 describe('the tool cards', () => {

@@ -48,17 +48,20 @@ beforeEach(async () => {
 });
 afterEach(() => log.mockRestore());
 
-function renderSettings() {
+async function renderSettings() {
   const store = createAppStore();
   store.dispatch(setLogin({ id: 7 }));
-  return renderScreen('SETTING', SettingScreen, { below: ['HOME'], store });
+  const utils = renderScreen('SETTING', SettingScreen, { below: ['HOME'], store });
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+  return utils;
 }
 
 const onSettings = () => screen.queryByTestId('setting-screen') !== null;
 
 describe('the settings rows', () => {
-  test('show both groups, with the version name in a row that takes no press', () => {
-    renderSettings();
+  test('show both groups, with the version name in a row that takes no press', async () => {
+    await renderSettings();
 
     for (const key of ['setting_top', 'setting_top_menu2', 'setting_bottom'] as const) {
       expect(screen.getByText(en[key])).toBeTruthy();
@@ -84,9 +87,9 @@ describe('the settings rows', () => {
     ['ios', () => AppSettings.appStoreUrl],
     ['android', () => AppSettings.playStoreUrl],
     ['web', () => AppSettings.playStoreUrl],
-  ])('the rating row on %s opens its store listing', (platform, url) => {
+  ])('the rating row on %s opens its store listing', async (platform, url) => {
     deviceInfo.PLATFORM = platform;
-    renderSettings();
+    await renderSettings();
 
     fireEvent.press(screen.getByRole('button', { name: en.setting_bottom_menu0 }));
 
@@ -96,7 +99,7 @@ describe('the settings rows', () => {
 
   test('a store address that cannot be opened is only logged', async () => {
     openAddressMock.mockRejectedValueOnce(new Error('no store app'));
-    renderSettings();
+    await renderSettings();
 
     fireEvent.press(screen.getByRole('button', { name: en.setting_bottom_menu0 }));
 
@@ -107,8 +110,8 @@ describe('the settings rows', () => {
   test.each([
     [en.setting_bottom_menu1, () => AppSettings.termsUrl],
     [en.setting_bottom_menu2, () => AppSettings.privacyUrl],
-  ])('"%s" opens its page in the web view', (label, url) => {
-    renderSettings();
+  ])('"%s" opens its page in the web view', async (label, url) => {
+    await renderSettings();
 
     fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -118,7 +121,7 @@ describe('the settings rows', () => {
   });
 
   test('choosing a language in the row redraws the screen in it', async () => {
-    renderSettings();
+    await renderSettings();
 
     fireEvent.press(screen.getByRole('button', { name: 'Language' }));
     fireEvent.press(screen.getByRole('menuitem', { name: '🇪🇸  español' }));
@@ -143,7 +146,7 @@ describe('the data deletion dialog', () => {
   ])('%s closes it without deleting anything', async (_name, close) => {
     jest.useFakeTimers();
     try {
-      renderSettings();
+      await renderSettings();
       openDialog();
       expect(dialogShown()).toBe(true);
 
@@ -162,7 +165,7 @@ describe('the data deletion dialog', () => {
   test('confirming covers the app at once, leaves and deletes at 500 ms, uncovers at 1500 ms', async () => {
     jest.useFakeTimers();
     try {
-      const { store } = renderSettings();
+      const { store } = await renderSettings();
       await act(() => storeData('jwt', 'token-7'));
       openDialog();
 
@@ -196,7 +199,7 @@ describe('the data deletion dialog', () => {
     signoutMock.mockRejectedValue(new Error('server down'));
     jest.useFakeTimers();
     try {
-      const { store } = renderSettings();
+      const { store } = await renderSettings();
       openDialog();
       fireEvent.press(screen.getByRole('button', { name: en.logout_modal_button }));
 
