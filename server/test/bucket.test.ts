@@ -311,6 +311,22 @@ describe('bucket POST upload and GET', () => {
       });
     }
 
+    const malformed: [string, string, string][] = [
+      ['no boundary', 'multipart/form-data', 'key=users/x.png'],
+      ['a body cut off mid-part', 'multipart/form-data; boundary=b', '--b\r\nbroken'],
+    ];
+    for (const [label, type, body] of malformed) {
+      test(`a malformed form: ${label}`, async () => {
+        const response = await fetch(`${server.origin}/s3/photos`, {
+          method: 'POST',
+          headers: { 'content-type': type },
+          body,
+        });
+        assert.equal(response.status, 400);
+        assert.equal(errorCode(await response.text()), 'MalformedPOSTRequest');
+      });
+    }
+
     test('a form without a file', async () => {
       const { url, fields } = await presign(server, token, 'refused.png');
       const form = new FormData();
