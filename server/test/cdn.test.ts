@@ -85,6 +85,19 @@ describe('image CDN', () => {
     }
   });
 
+  test('finds objects by the key a history address leaves once its prefix is stripped', async () => {
+    // The bucket's Location URL-encodes the key; the app turns only the first "%2F" into "/".
+    for (const name of ['my photo.png', '사진.png', 'a+b&c.png']) {
+      await server.app.store.put(`users/${name}`, await picture('png', 30, 30), 'image/png', null);
+      const location = `${server.origin}/s3/photos/${encodeURIComponent(`users/${name}`)}`;
+      const key = location.replace('%2F', '/').replace(`${server.origin}/s3/photos/`, '');
+      const response = await thumbnail(encode(editRequest(key, 20)));
+      assert.equal(response.status, 200, key);
+      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      assert.equal(meta.width, 20);
+    }
+  });
+
   test('a replaced object gets a fresh copy, not the cached one', async () => {
     const key = 'users/replaced.png';
     await server.app.store.put(key, await picture('png', 100, 100), 'image/png', null);
@@ -122,6 +135,12 @@ describe('image CDN', () => {
       'InvalidKey',
     ],
     ['a key climbing out', encode(editRequest('../app.sqlite', 200)), 404, 'NoSuchKey'],
+    [
+      'a key climbing out once decoded',
+      encode(editRequest('users%2F..%2F..%2Fapp.sqlite', 200)),
+      404,
+      'NoSuchKey',
+    ],
     [
       'an address left whole',
       encode(editRequest('https://elsewhere.example/users/wide.png', 200)),

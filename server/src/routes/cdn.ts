@@ -37,12 +37,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const cache = createThumbnailCache();
   const renderSlot = pLimit(RENDER_CONCURRENCY);
 
+  /**
+   * The object the key names: as it stands, else percent-decoded. A history address is the
+   * bucket's Location with the key URL-encoded, and stripping its prefix leaves "users/my%20a.png".
+   * A key the store could never hold (an unstripped address, "..") is as absent as any other.
+   */
+  async function findSource(asked: string) {
+    const candidates = [asked];
+    try {
+      const decoded = decodeURIComponent(asked);
+      if (decoded !== asked) candidates.push(decoded);
+    } catch {
+      // Not valid percent-encoding: only the key as it stands can match.
+    }
+    for (const key of candidates) {
+      const head = isSafeKey(key) ? await app.store.head(key) : null;
+      if (head) return { key, head };
+    }
+    return null;
+  }
+
   // A wildcard rather than one parameter: Base64 may hold "/" raw. The router decodes "%2F" etc.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-    const { key, width } = parseEditRequest(request.params['*'], app.config.bucket);
-    // A key the store could never hold (an unstripped address, "..") is as absent as any other.
-    const head = isSafeKey(key) ? await app.store.head(key) : null;
-    if (!head) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
+    const { key: asked, width } = parseEditRequest(request.params['*'], app.config.bucket);
+    const source = await findSource(asked);
+    if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
+    const { key, head } = source;
 
     // Known before resizing: the source's own tag and the width fix the bytes.
     const tag = crypto
