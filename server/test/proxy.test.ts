@@ -312,6 +312,14 @@ describe('refusals', () => {
       error: 'InvalidKey',
     },
     {
+      name: 'an own address padded with a long query',
+      body: () => ({
+        version: MODEL_VERSIONS.SUPER,
+        input: { image: `${addr('users/face.png')}?${'q'.repeat(20_000)}` },
+      }),
+      error: 'ForeignAddress',
+    },
+    {
       name: 'no such object',
       body: () => ({ version: MODEL_VERSIONS.SUPER, input: { image: addr('users/missing.png') } }),
       error: 'NoSuchObject',

@@ -54,6 +54,9 @@ export function checkInput(model: ModelSpec, input: unknown): CheckedInput {
   return checked;
 }
 
+/** Longest input address: a key of 1024 characters, percent-encoded, fits with room to spare. */
+const MAX_ADDRESS_LENGTH = 10_000;
+
 /** Path prefixes under which this server's bucket is published. */
 export function bucketPathPrefixes(config: Pick<ServerConfig, 'bucket' | 'region'>): string[] {
   return [
@@ -78,6 +81,8 @@ export function bucketKeyOf(
       `Input \`${field}\` must be an address in this server's bucket`,
       'ForeignAddress',
     );
+  // Records keep their input for an hour: an address padded with a long query is refused.
+  if (address.length > MAX_ADDRESS_LENGTH) throw refuse();
   let url: URL;
   try {
     url = new URL(address);
