@@ -401,10 +401,17 @@ describe('direct conversions', () => {
     })
       .png()
       .toBuffer();
-    const reply = await post(`${proxy}/image`, { image: picture.toString('base64'), angle: 90 });
-    assert.equal(reply.status, 200);
-    const meta = await sharp(pngFromDataUrl(reply.body.output)).metadata();
-    assert.deepEqual([meta.width, meta.height], [20, 40]);
+    // Whole turns are dropped, so angles far beyond one turn rotate too.
+    for (const [angle, size] of [
+      [90, [20, 40]],
+      [360 * 1e6 + 90, [20, 40]],
+      [1e308, undefined],
+    ] as const) {
+      const reply = await post(`${proxy}/image`, { image: picture.toString('base64'), angle });
+      assert.equal(reply.status, 200, String(angle));
+      const meta = await sharp(pngFromDataUrl(reply.body.output)).metadata();
+      if (size) assert.deepEqual([meta.width, meta.height], size);
+    }
   });
 
   const bad: { name: string; path: string; body: () => Promise<unknown> }[] = [
