@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** Plain key-value storage kept across runs (async-storage; on web it uses localStorage). */
+/**
+ * Plain key-value storage kept across runs. async-storage has its own web build (on localStorage),
+ * so this one module serves every platform.
+ */
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
 }
