@@ -58,17 +58,54 @@ describe('prediction manager', () => {
     manager.close();
   });
 
-  it('forgets a prediction nobody asked about for an hour, and keeps one that is polled', async () => {
+  it('forgets a running prediction nobody asked about for an hour, and keeps one that is polled', async () => {
     let clock = 1_000_000;
-    const manager = managerWith({ now: () => clock });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait();
+    const manager = managerWith({ now: () => clock }, async () => {
+      await gate;
+      return picture;
+    });
     const ignored = await manager.start(model, input, {}, null);
     const polled = await manager.start(model, input, {}, null);
-    await ended(manager, polled.id);
     for (let step = 0; step < 3; step += 1) {
       clock += 40 * 60 * 1000;
       assert.ok(manager.get(polled.id), 'polled prediction was dropped');
     }
     assert.equal(manager.get(ignored.id), undefined);
+    release();
+    assert.equal((await ended(manager, polled.id)).status, 'succeeded');
+    manager.close();
+  });
+
+  it('keeps an ended prediction pollable for ten minutes after its end, polled or not', async () => {
+    let clock = 1_000_000;
+    const manager = managerWith({ now: () => clock });
+    const polled = await manager.start(model, input, {}, null);
+    const ignored = await manager.start(model, input, {}, null);
+    await ended(manager, polled.id);
+    await ended(manager, ignored.id);
+    clock += 9 * 60 * 1000;
+    assert.equal(manager.get(polled.id)?.status, 'succeeded');
+    clock += 2 * 60 * 1000;
+    assert.equal(manager.get(polled.id), undefined, 'a poll does not extend an ended prediction');
+    assert.equal(manager.get(ignored.id), undefined);
+    manager.close();
+  });
+
+  it('never refuses a start for ended predictions nobody polls; the earliest ended go first', async () => {
+    const manager = managerWith({ maxEnded: 3 });
+    const ids: string[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      const start = await manager.start(model, input, {}, null);
+      await ended(manager, start.id);
+      ids.push(start.id);
+    }
+    assert.deepEqual(
+      ids.map((id) => manager.get(id)?.status),
+      [undefined, undefined, undefined, 'succeeded', 'succeeded', 'succeeded'],
+    );
     manager.close();
   });
 

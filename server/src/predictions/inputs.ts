@@ -81,7 +81,7 @@ export function bucketKeyOf(
       `Input \`${field}\` must be an address in this server's bucket`,
       'ForeignAddress',
     );
-  // Records keep their input for an hour: an address padded with a long query is refused.
+  // Records keep their input for a while: an address padded with a long query is refused.
   if (address.length > MAX_ADDRESS_LENGTH) throw refuse();
   let url: URL;
   try {

@@ -22,10 +22,12 @@ export interface PredictionManagerOptions {
   maxPending?: number;
   /** Time limit of one conversion. */
   timeoutMs?: number;
-  /** A prediction nobody has asked about for this long is forgotten. */
+  /** A running prediction nobody has asked about for this long is forgotten. */
   ttlMs?: number;
-  /** Most predictions held at once. */
-  maxEntries?: number;
+  /** How long an ended prediction stays pollable after its end, polled or not. */
+  endedTtlMs?: number;
+  /** Most ended predictions kept; beyond it the earliest ended go first. */
+  maxEnded?: number;
   now?: () => number;
   log?: (message: string, error: unknown) => void;
 }
@@ -37,20 +39,27 @@ interface Entry {
   end: () => void;
 }
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 /**
  * Offline predictions: each start request becomes a record that moves from "starting" (queued) to
  * "processing" to "succeeded" or "failed", run by the processor of its model version. Outputs are
  * stored in the bucket and reported by their public address.
+ *
+ * Running predictions are bounded by the limiter's slots. Ended ones are kept apart, in the order
+ * they ended, for a short while and up to a count: they never hold a slot, so a caller who starts
+ * many and never polls cannot make later starts fail.
  */
 export class PredictionManager {
-  private readonly entries = new Map<string, Entry>();
+  private readonly running = new Map<string, Entry>();
+  /** Ended predictions with the time each ended, earliest first. */
+  private readonly ended = new Map<string, { entry: Entry; endedAt: number }>();
   private readonly limiter: Limiter;
   private readonly processors: Readonly<Record<ModelName, Processor>>;
   private readonly timeoutMs: number;
   private readonly ttlMs: number;
-  private readonly maxEntries: number;
+  private readonly endedTtlMs: number;
+  private readonly maxEnded: number;
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
 
@@ -59,10 +68,11 @@ export class PredictionManager {
     this.limiter = new Limiter(options.concurrency ?? Math.min(4, cpus), options.maxPending ?? 64);
     this.processors = options.processors ?? OFFLINE_PROCESSORS;
     this.timeoutMs = options.timeoutMs ?? 60_000;
-    this.ttlMs = options.ttlMs ?? HOUR;
-    this.maxEntries = options.maxEntries ?? 10_000;
+    this.ttlMs = options.ttlMs ?? 60 * MINUTE;
+    this.endedTtlMs = options.endedTtlMs ?? 10 * MINUTE;
+    this.maxEnded = options.maxEnded ?? 10_000;
     this.now = options.now ?? Date.now;
-    this.sweeper = setInterval(() => this.sweep(), 5 * 60 * 1000);
+    this.sweeper = setInterval(() => this.sweep(), MINUTE);
     this.sweeper.unref();
   }
 
@@ -74,9 +84,6 @@ export class PredictionManager {
     ownerId: number | null,
   ): Promise<PredictionRecord> {
     this.sweep();
-    if (this.entries.size >= this.maxEntries) {
-      throw new HttpError(503, 'Too many predictions are held; try again later', 'Busy');
-    }
     this.limiter.reserve();
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
@@ -94,6 +101,8 @@ export class PredictionManager {
       }
       keys[field] = key;
     }
+    // Again after the reads above, with nothing awaited between the check and taking the slot.
+    this.limiter.reserve();
     const id = crypto.randomBytes(13).toString('hex');
     let end!: () => void;
     const ended = new Promise<void>((resolve) => (end = resolve));
@@ -109,7 +118,7 @@ export class PredictionManager {
       completed_at: null,
     };
     const entry: Entry = { record, lastSeen: this.now(), ended, end };
-    this.entries.set(id, entry);
+    this.running.set(id, entry);
     const reply = { ...record };
     void this.limiter
       .run(() => this.execute(entry, model, keys, input.texts, ownerId))
@@ -117,10 +126,13 @@ export class PredictionManager {
     return reply;
   }
 
-  /** The record of a known prediction; asking counts as interest and keeps it alive. */
+  /**
+   * The record of a known prediction. Asking keeps a running one alive; an ended one stays only
+   * until its short time after the end is up.
+   */
   get(id: string): PredictionRecord | undefined {
     this.sweep();
-    const entry = this.entries.get(id);
+    const entry = this.running.get(id) ?? this.ended.get(id)?.entry;
     if (!entry) return undefined;
     entry.lastSeen = this.now();
     return { ...entry.record };
@@ -128,7 +140,7 @@ export class PredictionManager {
 
   /** Waits until the prediction has ended or `ms` have passed; gives back its record then. */
   async waitForEnd(id: string, ms: number): Promise<PredictionRecord | undefined> {
-    const entry = this.entries.get(id);
+    const entry = this.running.get(id);
     if (entry && !hasEnded(entry.record.status)) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
@@ -146,11 +158,15 @@ export class PredictionManager {
     return this.limiter.run(() => withTimeout(task(), this.timeoutMs, this.timeoutMessage()));
   }
 
-  /** Forgets predictions nobody has asked about within the time to live. */
+  /** Forgets ended predictions past their time, and running ones nobody has asked about. */
   sweep(): void {
-    const oldest = this.now() - this.ttlMs;
-    for (const [id, entry] of this.entries) {
-      if (entry.lastSeen < oldest) this.entries.delete(id);
+    const now = this.now();
+    for (const [id, { endedAt }] of this.ended) {
+      if (endedAt > now - this.endedTtlMs && this.ended.size <= this.maxEnded) break;
+      this.ended.delete(id);
+    }
+    for (const [id, entry] of this.running) {
+      if (entry.lastSeen < now - this.ttlMs) this.running.delete(id);
     }
   }
 
@@ -169,7 +185,7 @@ export class PredictionManager {
     texts: Record<string, string>,
     ownerId: number | null,
   ): Promise<void> {
-    if (this.entries.get(entry.record.id) !== entry) return; // expired while queued
+    if (this.running.get(entry.record.id) !== entry) return; // expired while queued
     entry.record.status = 'processing';
     entry.record.started_at = new Date(this.now()).toISOString();
     const images: Record<string, Buffer> = {};
@@ -212,7 +228,11 @@ export class PredictionManager {
     } else {
       record.status = 'succeeded';
     }
-    record.completed_at = new Date(this.now()).toISOString();
+    const endedAt = this.now();
+    record.completed_at = new Date(endedAt).toISOString();
+    // One forgotten while it ran stays forgotten.
+    if (this.running.delete(record.id)) this.ended.set(record.id, { entry, endedAt });
     entry.end();
+    this.sweep();
   }
 }
