@@ -4,27 +4,14 @@
  * the app's start-up routine runs once per module registry, so each start-up scenario lives in
  * its own test file.
  */
+import '../../backend/testSupport/fakeStorage';
+import '../../backend/testSupport/nodeHttp';
+
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { MemoryStore } from '../../backend/testSupport/memoryStore';
 import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
 
-type MemoryStoreModule = typeof import('../../backend/testSupport/memoryStore');
-
-// jest-expo resolves the browser build of axios, whose fetch is stubbed; the Node build talks
-// to the local server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../platform/secureStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../backend/testSupport/memoryStore')
-    .createMemoryStore('secure'),
-);
-jest.mock('../../platform/keyValueStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../backend/testSupport/memoryStore')
-    .createMemoryStore('kv'),
-);
 jest.mock('../../platform/splashScreen', () => ({
   keepSplashVisible: jest.fn(),
   hideSplash: jest.fn(async () => {}),
@@ -47,8 +34,7 @@ jest.mock('../../platform/WebPage', () => {
   return { WebPage: ({ url }: { url: string }) => <Text testID="webview-frame">{url}</Text> };
 });
 
-export const secureStore = jest.requireMock<MemoryStore>('../../platform/secureStorage');
-export const keyValueStore = jest.requireMock<MemoryStore>('../../platform/keyValueStorage');
+export { keyValueStore, secureStore } from '../../backend/testSupport/fakeStorage';
 export const splash = jest.requireMock<{ hideSplash: jest.Mock; keepSplashVisible: jest.Mock }>(
   '../../platform/splashScreen',
 );

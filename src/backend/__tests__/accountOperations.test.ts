@@ -1,27 +1,19 @@
+import { secureStore as secure } from '../testSupport/fakeStorage';
+import '../testSupport/nodeHttp';
+
 import { AppSettings } from '../../settings/appSettings';
 import { deleteMe, handleLogin, loginWithToken, refreshMe, updateMe } from '../accountOperations';
 import { configureHttpClient, httpClient } from '../httpClient';
 import { getData, storeData } from '../storage';
 import { createAppStore, selectAuth, setLogin, type AppStoreType } from '../store';
-import type { MemoryStore } from '../testSupport/memoryStore';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testSupport/testServer';
 
-type MemoryStoreModule = typeof import('../testSupport/memoryStore');
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
-jest.mock('../../platform/secureStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
-);
-jest.mock('../../platform/keyValueStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
-);
 jest.mock('../../platform/deviceInfo', () => ({
   PLATFORM: 'ios',
   getUniqueId: jest.fn(async () => 'device-1'),
 }));
 
-const secure = jest.requireMock<MemoryStore>('../../platform/secureStorage');
 const deviceInfo = jest.requireMock<{ getUniqueId: jest.Mock }>('../../platform/deviceInfo');
 
 const USER = { id: 7, username: 'device-1', platform: 'ios' };

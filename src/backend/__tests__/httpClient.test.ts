@@ -1,23 +1,12 @@
+import { secureStore as secure } from '../testSupport/fakeStorage';
+import '../testSupport/nodeHttp';
+
 import { AppSettings } from '../../settings/appSettings';
 import { configureHttpClient, httpClient } from '../httpClient';
 import { getData, storeData } from '../storage';
-import type { MemoryStore } from '../testSupport/memoryStore';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 
-type MemoryStoreModule = typeof import('../testSupport/memoryStore');
-
-// The browser build of axios that jest-expo resolves talks to a stubbed fetch; the Node build
-// reaches the real server below.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
-jest.mock('../../platform/secureStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
-);
-jest.mock('../../platform/keyValueStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
-);
-
-const secure = jest.requireMock<MemoryStore>('../../platform/secureStorage');
 
 let server: TestServer;
 

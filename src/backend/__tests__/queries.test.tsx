@@ -1,3 +1,6 @@
+import '../testSupport/fakeStorage';
+import '../testSupport/nodeHttp';
+
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -11,16 +14,7 @@ import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 
-type MemoryStoreModule = typeof import('../testSupport/memoryStore');
-
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
-jest.mock('../../platform/secureStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
-);
-jest.mock('../../platform/keyValueStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
-);
 
 let server: TestServer;
 let store: AppStoreType;

@@ -1,3 +1,5 @@
+import { secureStore as secure } from '../testSupport/fakeStorage';
+
 import { getData, storeData } from '../storage';
 import {
   createAppStore,
@@ -9,19 +11,6 @@ import {
   setResult,
   setUserData,
 } from '../store';
-import type { MemoryStore } from '../testSupport/memoryStore';
-
-type MemoryStoreModule = typeof import('../testSupport/memoryStore');
-
-jest.mock('../../platform/secureStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('secure'),
-);
-jest.mock('../../platform/keyValueStorage', () =>
-  jest.requireActual<MemoryStoreModule>('../testSupport/memoryStore').createMemoryStore('kv'),
-);
-
-const secure = jest.requireMock<MemoryStore>('../../platform/secureStorage');
-
 beforeEach(() => secure.reset());
 
 test('starts signed out with an empty user and an empty result', () => {

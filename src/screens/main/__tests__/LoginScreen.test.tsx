@@ -1,3 +1,5 @@
+import '../../../backend/testSupport/fakeStorage';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signup, getMe } from '../../../backend/accountApi';
@@ -9,8 +11,6 @@ import { AppSettings } from '../../../settings/appSettings';
 import { LoginScreen } from '../LoginScreen';
 import { renderScreen } from '../testSupport/renderScreen';
 
-type MemoryStoreModule = typeof import('../../../backend/testSupport/memoryStore');
-
 jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 jest.mock('../../../platform/deviceInfo', () => ({
   PLATFORM: 'android',
@@ -18,16 +18,6 @@ jest.mock('../../../platform/deviceInfo', () => ({
   getVersionName: () => '1.2.3',
   getBuildNumber: () => '45',
 }));
-jest.mock('../../../platform/secureStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
-    .createMemoryStore('secure'),
-);
-jest.mock('../../../platform/keyValueStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
-    .createMemoryStore('kv'),
-);
 // The account backend is faked at its request functions.
 jest.mock('../../../backend/accountApi', () => ({
   signup: jest.fn(),

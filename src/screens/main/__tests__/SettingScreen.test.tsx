@@ -1,3 +1,5 @@
+import '../../../backend/testSupport/fakeStorage';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signout } from '../../../backend/accountApi';
@@ -11,8 +13,6 @@ import { AppSettings } from '../../../settings/appSettings';
 import { SettingScreen } from '../SettingScreen';
 import { renderScreen } from '../testSupport/renderScreen';
 
-type MemoryStoreModule = typeof import('../../../backend/testSupport/memoryStore');
-
 jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 jest.mock('../../../platform/deviceInfo', () => ({
   PLATFORM: 'ios',
@@ -21,16 +21,6 @@ jest.mock('../../../platform/deviceInfo', () => ({
   getBuildNumber: () => '45',
 }));
 jest.mock('../../../platform/addressOpener', () => ({ openAddress: jest.fn(async () => {}) }));
-jest.mock('../../../platform/secureStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
-    .createMemoryStore('secure'),
-);
-jest.mock('../../../platform/keyValueStorage', () =>
-  jest
-    .requireActual<MemoryStoreModule>('../../../backend/testSupport/memoryStore')
-    .createMemoryStore('kv'),
-);
 // The account backend is faked at its request functions.
 jest.mock('../../../backend/accountApi', () => ({ signout: jest.fn() }));
 
