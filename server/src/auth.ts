@@ -2,10 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
-
-import { HttpError } from './errors';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -71,6 +69,3 @@ declare module 'fastify' {
     optionalUser(request: FastifyRequest): Promise<number | null>;
   }
 }
-
-export type Reply = FastifyReply;
-export { HttpError };

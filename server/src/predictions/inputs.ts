@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { assertSafeKey } from '../objectStore';
 import { MAX_INPUT_BYTES } from './imageLimits';
-import type { ModelSpec } from './registry';
+import type { ModelDefinition } from './registry';
 
 /** A start request's inputs after checking: picture addresses and texts, by field name. */
 export interface CheckedInput {
@@ -15,7 +15,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Checks a request's `input` against the model's fields; throws a 400 naming the first fault. */
-export function checkInput(model: ModelSpec, input: unknown): CheckedInput {
+export function checkInput(model: ModelDefinition, input: unknown): CheckedInput {
   if (!isRecord(input)) throw new HttpError(400, '`input` must be an object', 'InvalidInput');
   const checked: CheckedInput = { images: {}, texts: {} };
   for (const field of model.fields) {

@@ -9,7 +9,7 @@ import { MAX_INPUT_BYTES, assertPicture } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
 import { Limiter, TimeoutError, withTimeout } from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
-import type { ModelName, ModelSpec } from './registry';
+import type { ModelName, ModelDefinition } from './registry';
 import { hasEnded, type PredictionRecord } from './types';
 
 export interface PredictionManagerOptions {
@@ -78,7 +78,7 @@ export class PredictionManager {
 
   /** Checks the inputs' addresses and objects, then queues the conversion; gives back its record. */
   async start(
-    model: ModelSpec,
+    model: ModelDefinition,
     input: CheckedInput,
     rawInput: Record<string, unknown>,
     ownerId: number | null,
@@ -180,7 +180,7 @@ export class PredictionManager {
 
   private async execute(
     entry: Entry,
-    model: ModelSpec,
+    model: ModelDefinition,
     keys: Record<string, string>,
     texts: Record<string, string>,
     ownerId: number | null,

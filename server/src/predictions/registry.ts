@@ -14,7 +14,7 @@ export type InputField =
   | { name: string; kind: 'text'; default?: string }
   | { name: string; kind: 'choice'; choices: readonly string[] };
 
-export interface ModelSpec {
+export interface ModelDefinition {
   name: ModelName;
   version: string;
   fields: readonly InputField[];
@@ -31,7 +31,7 @@ export const CARTOON_STYLES = [
 ] as const;
 export type CartoonStyle = (typeof CARTOON_STYLES)[number];
 
-const MODELS: readonly ModelSpec[] = [
+const MODELS: readonly ModelDefinition[] = [
   {
     name: 'FACE_SWAP',
     version: '9a4298548422074c3f57258c5d544497314ae4112df80d116f0d2109e843d20d',
@@ -109,10 +109,6 @@ export const MODEL_VERSIONS: Readonly<Record<ModelName, string>> = Object.fromEn
   MODELS.map((model) => [model.name, model.version]),
 ) as Record<ModelName, string>;
 
-export function modelByVersion(version: unknown): ModelSpec | undefined {
+export function modelByVersion(version: unknown): ModelDefinition | undefined {
   return typeof version === 'string' ? BY_VERSION.get(version) : undefined;
-}
-
-export function allModels(): readonly ModelSpec[] {
-  return MODELS;
 }

@@ -7,7 +7,7 @@ import { PredictionManager } from './manager';
 import { CARTOONIFY_LOOK } from './processors';
 import { cartoonise } from './processors/cartoon';
 import { removeBackground } from './processors/removeBackground';
-import { modelByVersion, type ModelSpec } from './registry';
+import { modelByVersion, type ModelDefinition } from './registry';
 
 export type DirectKind = 'cartoon' | 'removal';
 
@@ -23,7 +23,7 @@ export interface Upstream {
 }
 
 interface StartRequest {
-  model: ModelSpec;
+  model: ModelDefinition;
   input: Record<string, unknown>;
   checked: CheckedInput;
 }

@@ -11,7 +11,7 @@ import { assertSafeKey } from '../objectStore';
 import { ifNoneMatchHits } from '../s3/conditional';
 
 const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';
-/** Part of every entity tag: change it when the rendering changes, so caches let go. */
+/** Goes into every entity tag: change it when the rendering changes, so caches let go. */
 const RENDERING_VERSION = 'cover-1';
 /**
  * Resizes at once; the rest wait before their source is read, so a burst of distinct requests
@@ -20,10 +20,6 @@ const RENDERING_VERSION = 'cover-1';
  */
 const RENDER_CONCURRENCY = 4;
 
-/**
- * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
- * `X-Cache` tells whether the copy came from memory (HIT) or was resized for this request (MISS).
- */
 function isSafeKey(key: string): boolean {
   try {
     assertSafeKey(key);
@@ -33,6 +29,10 @@ function isSafeKey(key: string): boolean {
   }
 }
 
+/**
+ * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
+ * `X-Cache` tells whether the copy came from memory (HIT) or was resized for this request (MISS).
+ */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const cache = createThumbnailCache();
   const renderSlot = pLimit(RENDER_CONCURRENCY);
