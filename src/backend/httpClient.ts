@@ -10,11 +10,7 @@ export const REQUEST_TIMEOUT_MS = 30000;
  * `PROD_API` with exactly one "/" (axios strips trailing slashes of the base and leading slashes
  * of the path); absolute addresses skip the base.
  */
-export const httpClient = create({
-  baseURL: AppSettings.PROD_API,
-  withCredentials: true,
-  timeout: REQUEST_TIMEOUT_MS,
-});
+export const httpClient = create({ withCredentials: true, timeout: REQUEST_TIMEOUT_MS });
 
 let configured = false;
 
@@ -34,14 +30,12 @@ async function attachToken(
   }
 }
 
-/** Sets up the shared client; later calls do nothing. */
+/** Sets the base address and the token step of the shared client; later calls do nothing. */
 export function configureHttpClient(): void {
   if (configured) {
     return;
   }
   configured = true;
   httpClient.defaults.baseURL = AppSettings.PROD_API;
-  httpClient.defaults.withCredentials = true;
-  httpClient.defaults.timeout = REQUEST_TIMEOUT_MS;
   httpClient.interceptors.request.use(attachToken);
 }
