@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createTokenService, bearerToken, loadSigningSecret } from './auth';
+import { bucketPrefixes } from './bucketAddresses';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './errors';
@@ -32,14 +33,6 @@ export const PATHS = {
   cdn: '/cdn',
   legal: '/legal',
 };
-
-export function bucketPrefixes(config: Pick<ServerConfig, 'bucket' | 'region'>): string[] {
-  return [
-    `/s3/${config.bucket}`,
-    `/s3-${config.region}/${config.bucket}`,
-    `/s3.${config.region}/${config.bucket}`,
-  ];
-}
 
 export interface BuildOptions {
   /** Pass false in tests that want quiet output. */

@@ -1,3 +1,4 @@
+import { bucketPrefixes } from '../bucketAddresses';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { assertSafeKey } from '../objectStore';
@@ -57,15 +58,6 @@ export function checkInput(model: ModelDefinition, input: unknown): CheckedInput
 /** Longest input address: a key of 1024 characters, percent-encoded, fits with room to spare. */
 const MAX_ADDRESS_LENGTH = 10_000;
 
-/** Path prefixes under which this server's bucket is published. */
-export function bucketPathPrefixes(config: Pick<ServerConfig, 'bucket' | 'region'>): string[] {
-  return [
-    `/s3/${config.bucket}/`,
-    `/s3-${config.region}/${config.bucket}/`,
-    `/s3.${config.region}/${config.bucket}/`,
-  ];
-}
-
 /**
  * The object key an input address names, when the address is one of this server's own bucket
  * addresses. Anything else is refused with a 400: the proxy never fetches addresses for a caller.
@@ -91,7 +83,9 @@ export function bucketKeyOf(
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse();
   if (url.origin !== new URL(config.publicOrigin).origin) throw refuse();
-  const prefix = bucketPathPrefixes(config).find((p) => url.pathname.startsWith(p));
+  const prefix = bucketPrefixes(config)
+    .map((p) => `${p}/`)
+    .find((p) => url.pathname.startsWith(p));
   if (!prefix) throw refuse();
   let key: string;
   try {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 
-import { publicObjectUrl } from '../accounts/publicUrl';
+import { publicObjectUrl } from '../bucketAddresses';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { uploadLocation } from '../bucketAddresses';
 import { HttpError } from '../errors';
 import { ifNoneMatchHits } from '../s3/conditional';
 import { accessDenied, invalidArgument, noSuchKey, S3Error } from '../s3/errors';
@@ -93,7 +94,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const owner = claimOwner.get(verified.key)?.owner_id ?? null;
     await app.store.put(verified.key, body, verified.contentType, owner);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
-    const location = `${config.publicOrigin}/s3/${config.bucket}/${encodeURIComponent(verified.key)}`;
+    const location = uploadLocation(config, verified.key);
     reply.header('etag', etag).header('location', location);
     if (verified.successStatus === 201) {
       return reply

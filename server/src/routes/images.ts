@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { repositoriesOf } from '../accounts/decorate';
 import type { ImageRecord } from '../accounts/images';
-import { publicObjectUrl } from '../accounts/publicUrl';
+import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
 
 const idParams = {
