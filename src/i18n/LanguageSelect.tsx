@@ -65,6 +65,7 @@ export function LanguageSelect() {
       >
         <Pressable
           testID="language-select-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close language menu"
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
