@@ -13,9 +13,9 @@ import { Text } from '../../theme/components/Text';
 import { legalSegments, type LegalLink } from './legalLine';
 import { PictureBand } from './PictureBand';
 
-const LINK_URLS: Record<LegalLink, () => string> = {
-  terms: () => AppSettings.termsUrl,
-  privacy: () => AppSettings.privacyUrl,
+const LINK_URLS: Record<LegalLink, string> = {
+  terms: AppSettings.termsUrl,
+  privacy: AppSettings.privacyUrl,
 };
 
 export function LoginScreen() {
@@ -49,7 +49,7 @@ export function LoginScreen() {
                 size={12}
                 color="gray.300"
                 accessibilityRole="link"
-                onPress={() => navigation.navigate('WEBVIEW', { url: LINK_URLS[link]() })}
+                onPress={() => navigation.navigate('WEBVIEW', { url: LINK_URLS[link] })}
                 style={styles.link}
               >
                 {text}
