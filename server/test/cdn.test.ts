@@ -40,6 +40,12 @@ describe('image CDN', () => {
     // A key whose Base64 holds "+", "/" and "=", to prove they may come raw or escaped.
     await server.app.store.put('users/사>.png', await picture('png', 50, 50), 'image/png', null);
     await server.app.store.put('users/broken.png', Buffer.from('not a picture'), 'image/png', null);
+    const huge = await sharp({
+      create: { width: 9000, height: 7000, channels: 3, background: '#fff' },
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    await server.app.store.put('users/huge.png', huge, 'image/png', null);
   });
   after(() => server.close());
 
@@ -176,6 +182,12 @@ describe('image CDN', () => {
     [
       'an object that is no picture',
       encode(editRequest('users/broken.png', 20)),
+      400,
+      'NotAnImage',
+    ],
+    [
+      'an object of more than 60 megapixels in a few bytes',
+      encode(editRequest('users/huge.png', 20)),
       400,
       'NotAnImage',
     ],

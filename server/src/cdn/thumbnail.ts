@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import { HttpError } from '../errors';
+import { MAX_INPUT_PIXELS, PIPELINE_SECONDS } from '../predictions/imageLimits';
 
 export interface Thumbnail {
   body: Buffer;
@@ -13,7 +14,10 @@ type KeptFormat = keyof typeof KEPT_FORMATS;
 /** A width × width copy filled edge to edge, upright, in the source's format (PNG for others). */
 export async function renderThumbnail(source: Buffer, width: number): Promise<Thumbnail> {
   try {
-    const image = sharp(source);
+    // Bounded like every untrusted picture: a small file may hold a huge decoded image.
+    const image = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).timeout({
+      seconds: PIPELINE_SECONDS,
+    });
     const { format } = await image.metadata();
     const kept: KeptFormat = format && format in KEPT_FORMATS ? (format as KeptFormat) : 'png';
     const body = await image
