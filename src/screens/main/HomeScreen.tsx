@@ -35,7 +35,8 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  // useAppOpen() (the app-open advertisement) starts here, once per creation of this screen.
+  // The app-open advertisement (useAppOpen, once per creation of this screen) belongs here when
+  // the advertising layer is added.
 
   const scrollY = useSharedValue(0);
   const handleScroll = useAnimatedScrollHandler((event) => {
