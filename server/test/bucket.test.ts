@@ -183,6 +183,21 @@ describe('bucket POST upload and GET', () => {
     }
   });
 
+  test('methods the bucket does not offer answer 405 MethodNotAllowed in XML', async () => {
+    await server.app.store.put('users/kept.png', png, 'image/png', null);
+    for (const [method, path] of [
+      ['PUT', '/s3/photos/users/kept.png'],
+      ['DELETE', '/s3-ap-northeast-2/photos/users/kept.png'],
+      ['POST', '/s3.ap-northeast-2/photos/users/kept.png'],
+    ]) {
+      const response = await fetch(`${server.origin}${path}`, { method, body: 'x' });
+      assert.equal(response.status, 405, `${method} ${path}`);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/xml/);
+      assert.equal(errorCode(await response.text()), 'MethodNotAllowed');
+    }
+    assert.ok(server.app.store.exists('users/kept.png'));
+  });
+
   describe('refusals store nothing', () => {
     const refusals: {
       name: string;

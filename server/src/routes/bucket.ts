@@ -57,6 +57,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return sendError(request, reply, s3Error);
   });
 
+  // Every path of the bucket has GET and HEAD, so anything that finds no route is another method.
+  app.setNotFoundHandler((request, reply) =>
+    sendError(
+      request,
+      reply,
+      new S3Error(
+        405,
+        'MethodNotAllowed',
+        'The specified method is not allowed against this resource.',
+      ),
+    ),
+  );
+
   app.post('/', async (request, reply) => {
     if (Number(request.headers['content-length']) > MAX_REQUEST_BYTES) {
       // Not worth reading: answer at once and drop the connection.
