@@ -18,10 +18,7 @@ export function focusedRouteName(state: AnyState | undefined): string | undefine
   return name;
 }
 
-export type ScreenViewLogger = (params: {
-  screen_name: string;
-  screen_class: string;
-}) => Promise<void>;
+export type ScreenViewLogger = typeof logScreenView;
 
 export type ScreenViewTracker = {
   /** The container is ready: remember the focused route without logging it. */
