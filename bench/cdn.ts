@@ -4,16 +4,13 @@
  * again). The server runs in its own process, as `npm run serve` does, so the load generator does
  * not share its event loop. Run alone with `npx tsx bench/cdn.ts`; `npm run bench` calls benchCdn().
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
 
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
-const ROOT = path.resolve(__dirname, '..');
+import { startServer } from '../e2e/harness';
+
 const CONNECTIONS = 8;
 // The load generator turns every answer body into text: with thumbnails of tens of kilobytes one
 // thread of it saturates before the server does, so cached requests come from several threads.
@@ -26,57 +23,6 @@ const THUMBNAIL_WIDTH = 200;
 interface Presigned {
   url: string;
   fields: Record<string, string>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ origin: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/src/index.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (child.exitCode !== null) break;
-    try {
-      await fetch(`${origin}/cdn/`);
-      return { origin, stop };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  await stop();
-  throw new Error('The server did not start');
 }
 
 /** A photo-like 1024 × 1024 PNG (noise compresses about as badly as a photograph). */
@@ -148,7 +94,7 @@ function summary(label: string, result: autocannon.Result): Record<string, numbe
 }
 
 export async function benchCdn(): Promise<Record<string, number | string>> {
-  const server = await startServer();
+  const server = await startServer({ web: false });
   try {
     const { origin } = server;
     const token = await signUp(origin);

@@ -86,12 +86,18 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+export interface StartServerOptions {
+  /** Serve the web export (the default); false starts only the services and needs no dist/. */
+  web?: boolean;
+}
+
 /**
  * Starts the companion server the way `npm run serve` does (tsx, WEB_DIR=dist), on a free port of
- * 127.0.0.1 with its data in a fresh temporary folder. Expects the web export in dist/.
+ * 127.0.0.1 with its data in a fresh temporary folder. Expects the web export in dist/ unless
+ * `web` is false.
  */
-export async function startServer(): Promise<RunningServer> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+export async function startServer({ web = true }: StartServerOptions = {}): Promise<RunningServer> {
+  if (web && !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`${WEB_DIR}/index.html is missing: run "npm run build:web" first.`);
   }
   const port = await freePort();
@@ -108,7 +114,7 @@ export async function startServer(): Promise<RunningServer> {
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: dataDir,
-        WEB_DIR: WEB_DIR,
+        WEB_DIR: web ? WEB_DIR : '',
         LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -136,7 +142,8 @@ export async function startServer(): Promise<RunningServer> {
     }
     try {
       const response = await fetch(`${origin}/`, { headers: { accept: 'text/html' } });
-      if (response.ok) break;
+      // Without the web export any answer shows the server is up.
+      if (response.ok || !web) break;
       await stop();
       throw new Error(
         `The server answered GET / with ${response.status}, not the web build:\n${log}`,
