@@ -1,9 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/**
- * Plain key-value storage kept across runs. async-storage has its own web build (on localStorage),
- * so this one module serves every platform.
- */
+/** Plain key-value storage kept across runs (the web twin uses localStorage directly). */
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
 }

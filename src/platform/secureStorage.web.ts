@@ -1,19 +1,2 @@
-/** Browsers have no secure store: fall back to localStorage. */
-function store(): Storage {
-  if (typeof localStorage === 'undefined') {
-    throw new Error('localStorage is not available');
-  }
-  return localStorage;
-}
-
-export async function getItem(key: string): Promise<string | null> {
-  return store().getItem(key);
-}
-
-export async function setItem(key: string, value: string): Promise<void> {
-  store().setItem(key, value);
-}
-
-export async function removeItem(key: string): Promise<void> {
-  store().removeItem(key);
-}
+// Browsers have no secure store: the token falls back to localStorage.
+export { getItem, removeItem, setItem } from './browserStorage';
