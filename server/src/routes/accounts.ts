@@ -3,14 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { repositoriesOf } from '../accounts/decorate';
 import { PLATFORMS, type Platform, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
+import { idParams } from './schemas';
 
 const username = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const platform = { type: 'string', enum: PLATFORMS } as const;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 /** The caller may act on this account only when it is their own. */
 function assertSelf(callerId: number, id: number): void {

@@ -4,12 +4,7 @@ import { repositoriesOf } from '../accounts/decorate';
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+import { idParams } from './schemas';
 
 const forbidden = () => new HttpError(403, 'This entry belongs to another user', 'Forbidden');
 
