@@ -25,6 +25,8 @@ class FakeService {
   origin = '';
   private server = http.createServer((req, res) => void this.handle(req, res));
   cutout!: Buffer;
+  /** Serve the output file as an endless chunked body with no length. */
+  endlessOutput = false;
 
   async start() {
     this.cutout = await sharp({
@@ -55,6 +57,16 @@ class FakeService {
     // Output files are public, as on the real delivery host: no token is sent for them.
     if (req.method === 'GET' && req.url === '/files/out.png') {
       assert.equal(req.headers.authorization, undefined, 'the token went to the file host');
+      if (this.endlessOutput) {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        const chunk = Buffer.alloc(1024 * 1024);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        res.on('close', () => res.removeAllListeners('drain'));
+        return pump();
+      }
       res.writeHead(200, { 'content-type': 'image/png' });
       return res.end(this.cutout);
     }
@@ -232,6 +244,19 @@ describe('hosted upstream', () => {
     assert.equal(sent.body?.version, DEFAULT_REMOVAL_VERSION);
     assert.ok(String(sent.body?.input?.image).startsWith('data:image/png;base64,'));
     assert.match(String(sent.headers.prefer), /^wait=\d+$/);
+  });
+
+  it('stops reading an output picture with no length once it passes 20 MB, and answers 502', async () => {
+    fake.endlessOutput = true;
+    try {
+      const reply = await post(`${server.origin}/removal/dev/removebg`, {
+        image: (await portrait()).toString('base64'),
+      });
+      assert.equal(reply.status, 502);
+      assert.equal(reply.body.error, 'UpstreamError');
+    } finally {
+      fake.endlessOutput = false;
+    }
   });
 
   it('"animeganv2" polls a prediction that is still running, then answers a data URL', async () => {

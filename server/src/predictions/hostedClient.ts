@@ -68,6 +68,19 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The body's bytes, or null once they pass `max` (the rest is not read). */
+async function readAtMost(response: Response, max: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body ?? []) {
+    size += chunk.length;
+    // Leaving the loop cancels the stream.
+    if (size > max) return null;
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
 /** The first picture address in a model's output, whatever its shape. */
 export function firstOutputAddress(output: unknown): string | undefined {
   const first = Array.isArray(output) ? output[0] : output;
@@ -196,8 +209,13 @@ export class HostedClient {
     if (!response.ok || length > MAX_INPUT_BYTES) {
       throw new HttpError(502, 'The output picture could not be downloaded', 'UpstreamError');
     }
-    const bytes = Buffer.from(await response.arrayBuffer());
-    if (bytes.length > MAX_INPUT_BYTES) {
+    let bytes: Buffer | null;
+    try {
+      bytes = await readAtMost(response, MAX_INPUT_BYTES);
+    } catch {
+      throw new HttpError(502, 'The output picture could not be downloaded', 'UpstreamError');
+    }
+    if (!bytes) {
       throw new HttpError(502, 'The output picture is too large', 'UpstreamError');
     }
     try {
