@@ -10,6 +10,7 @@ import { accessDenied, invalidArgument, noSuchKey, S3Error } from '../s3/errors'
 import { readLimited, walkPostForm } from '../s3/formReader';
 import { MAX_UPLOAD_BYTES } from '../s3/limits';
 import { verifyPostForm } from '../s3/postForm';
+import { createUploadClaims } from '../s3/uploadClaims';
 import { errorXml, postResponseXml } from '../s3/xml';
 
 /** Room for the form fields around a file of the largest size. */
@@ -47,9 +48,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  const claimOwner = app.db.prepare<[string], { owner_id: number }>(
-    'SELECT owner_id FROM upload_claims WHERE key = ?',
-  );
+  const claims = createUploadClaims(app.db, app.store);
 
   app.setErrorHandler((error, request, reply) => {
     const s3Error = toS3Error(error);
@@ -104,7 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { verified: upload, body: read.body };
     });
 
-    const owner = claimOwner.get(verified.key)?.owner_id ?? null;
+    const owner = claims.holderOf(verified.key);
     await app.store.put(verified.key, body, verified.contentType, owner);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
     const location = uploadLocation(config, verified.key);

@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { assertSafeKey } from '../objectStore';
 import { UPLOAD_KEY_PREFIX } from '../s3/limits';
 import { presignUpload } from '../s3/presigner';
+import { createUploadClaims } from '../s3/uploadClaims';
 
 interface PresignBody {
   name?: unknown;
@@ -43,22 +44,7 @@ function imageType(value: unknown): string {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const claimOwner = app.db.prepare<[string], { owner_id: number }>(
-    'SELECT owner_id FROM upload_claims WHERE key = ?',
-  );
-  const insertClaim = app.db.prepare(
-    'INSERT OR IGNORE INTO upload_claims (key, owner_id) VALUES (?, ?)',
-  );
-
-  /** Claims the key for the user unless another account holds it; false when taken. */
-  const claim = app.db.transaction((key: string, userId: number): boolean => {
-    const claimed = claimOwner.get(key);
-    if (claimed && claimed.owner_id !== userId) return false;
-    const owner = app.store.ownerOf(key);
-    if (owner !== undefined && owner !== userId) return false;
-    insertClaim.run(key, userId);
-    return true;
-  });
+  const claims = createUploadClaims(app.db, app.store);
 
   app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
     const userId = await app.requireUser(request);
@@ -66,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const key = UPLOAD_KEY_PREFIX + objectName(body.name);
     const contentType = imageType(body.contentType);
     assertSafeKey(key);
-    if (!claim(key, userId)) {
+    if (!claims.claim(key, userId)) {
       throw new HttpError(403, 'This object name belongs to another account', 'Forbidden');
     }
     const { url, fields } = await presignUpload(app.config, key, contentType);
