@@ -25,6 +25,18 @@ export interface ServerConfig {
   replicateApiToken?: string;
   /** Base address of the hosted-model service's HTTP API. */
   replicateApiUrl: string;
+  /** Hosted upstream tuning; each unset value keeps the upstream's default. */
+  replicate: {
+    /** Seconds the service may hold a start request open ("Prefer: wait"). */
+    waitSeconds?: string;
+    /** Model of "animeganv2", the input field its picture goes in, and its style. */
+    cartoonVersion?: string;
+    cartoonImageField?: string;
+    cartoonStyle?: string;
+    /** Model of "removebg" and the input field its picture goes in. */
+    removalVersion?: string;
+    removalImageField?: string;
+  };
   logLevel: string;
 }
 
@@ -54,6 +66,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
     replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
     replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
+    replicate: {
+      waitSeconds: env.REPLICATE_WAIT_SECONDS || undefined,
+      cartoonVersion: env.REPLICATE_CARTOON_VERSION || undefined,
+      cartoonImageField: env.REPLICATE_CARTOON_IMAGE_FIELD || undefined,
+      cartoonStyle: env.REPLICATE_CARTOON_STYLE || undefined,
+      removalVersion: env.REPLICATE_REMOVEBG_VERSION || undefined,
+      removalImageField: env.REPLICATE_REMOVEBG_IMAGE_FIELD || undefined,
+    },
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -135,7 +135,11 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 
 before(async () => {
   await fake.start();
-  server = await startTestServer({ REPLICATE_API_TOKEN: TOKEN, REPLICATE_API_URL: fake.origin });
+  server = await startTestServer({
+    REPLICATE_API_TOKEN: TOKEN,
+    REPLICATE_API_URL: fake.origin,
+    REPLICATE_WAIT_SECONDS: '7',
+  });
   proxy = `${server.origin}/proxy/dev`;
 });
 
@@ -168,6 +172,14 @@ describe('hosted upstream', () => {
     assert.match(String(sent.headers.prefer), /^wait=\d+$/);
     assert.match(String(sent.headers['content-type']), /application\/json/);
     assert.deepEqual(sent.body, { version: MODEL_VERSIONS.SUPER, input });
+  });
+
+  it('asks for the wait the server is configured with', async () => {
+    await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.SUPER,
+      input: { image: 'https://photos.example/users/a.png' },
+    });
+    assert.equal(fake.seen[0].headers.prefer, 'wait=7');
   });
 
   it('sends only the model’s own inputs', async () => {

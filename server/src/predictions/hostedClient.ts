@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, openImage } from './imageLimits';
 import { MODEL_VERSIONS } from './registry';
@@ -27,30 +28,30 @@ export interface HostedOptions {
 export const DEFAULT_REMOVAL_VERSION =
   'fb8af171cfa1616ddcf1242c093f9c46bcada5ad4cf6f2fbe8b81b330ec5c003';
 
-/** Reads the hosted upstream's settings; models can be swapped per deployment. */
-export function hostedOptionsFromEnv(
+/** The hosted upstream's settings, defaults filled in; models can be swapped per deployment. */
+export function hostedOptions(
   apiUrl: string,
   token: string,
-  env: NodeJS.ProcessEnv = process.env,
+  settings: ServerConfig['replicate'],
 ): HostedOptions {
-  const cartoonVersion = env.REPLICATE_CARTOON_VERSION || MODEL_VERSIONS.CARTOON;
-  const wait = Number(env.REPLICATE_WAIT_SECONDS || 5);
+  const cartoonVersion = settings.cartoonVersion ?? MODEL_VERSIONS.CARTOON;
+  const wait = Number(settings.waitSeconds ?? 5);
   return {
     apiUrl,
     token,
     waitSeconds: Number.isFinite(wait) ? Math.min(60, Math.max(1, Math.round(wait))) : 5,
     cartoonModel: {
       version: cartoonVersion,
-      imageField: env.REPLICATE_CARTOON_IMAGE_FIELD || 'input_face',
+      imageField: settings.cartoonImageField ?? 'input_face',
       // The default cartoon model needs a style; another model gets only the picture.
       extraInput:
         cartoonVersion === MODEL_VERSIONS.CARTOON
-          ? { pretrained: env.REPLICATE_CARTOON_STYLE || 'disney' }
+          ? { pretrained: settings.cartoonStyle ?? 'disney' }
           : {},
     },
     removalModel: {
-      version: env.REPLICATE_REMOVEBG_VERSION || DEFAULT_REMOVAL_VERSION,
-      imageField: env.REPLICATE_REMOVEBG_IMAGE_FIELD || 'image',
+      version: settings.removalVersion ?? DEFAULT_REMOVAL_VERSION,
+      imageField: settings.removalImageField ?? 'image',
       extraInput: {},
     },
     directTimeoutMs: 120_000,

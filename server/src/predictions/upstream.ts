@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
-import { HostedClient, hostedOptionsFromEnv, type UpstreamReply } from './hostedClient';
+import { HostedClient, hostedOptions, type UpstreamReply } from './hostedClient';
 import { checkInput, type CheckedInput } from './inputs';
 import { PredictionManager } from './manager';
 import { CARTOONIFY_LOOK } from './processors';
@@ -82,8 +83,12 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
   };
 }
 
-export function createHostedUpstream(apiUrl: string, token: string): Upstream {
-  const options = hostedOptionsFromEnv(apiUrl, token);
+export function createHostedUpstream(
+  apiUrl: string,
+  token: string,
+  settings: ServerConfig['replicate'],
+): Upstream {
+  const options = hostedOptions(apiUrl, token, settings);
   const client = new HostedClient(options);
   return {
     mode: 'hosted',
@@ -112,9 +117,9 @@ const shared = new WeakMap<object, Upstream>();
 export function upstreamOf(app: FastifyInstance): Upstream {
   let upstream = shared.get(app.config);
   if (!upstream) {
-    const { replicateApiToken, replicateApiUrl } = app.config;
+    const { replicateApiToken, replicateApiUrl, replicate } = app.config;
     upstream = replicateApiToken
-      ? createHostedUpstream(replicateApiUrl, replicateApiToken)
+      ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate)
       : createOfflineUpstream(app);
     shared.set(app.config, upstream);
     const made = upstream;
