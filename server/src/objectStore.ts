@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { LRUCache } from 'lru-cache';
 
@@ -32,6 +33,8 @@ export interface ObjectStore {
   readonly bucket: string;
   put(key: string, body: Buffer, contentType: string, ownerId: number | null): Promise<void>;
   get(key: string): Promise<StoredObject | null>;
+  /** The object's bytes as a stream, with their length, without reading them into memory. */
+  stream(key: string): Promise<{ body: Readable; size: number } | null>;
   head(key: string): Promise<ObjectHead | null>;
   exists(key: string): boolean;
   ownerOf(key: string): number | null | undefined;
@@ -110,6 +113,25 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
         return { key, body: await fs.readFile(file), contentType: meta.content_type };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async stream(key) {
+      const file = fileOf(key);
+      if (!selectMeta.get(key)) return null;
+      let handle;
+      try {
+        handle = await fs.open(file, 'r');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+      try {
+        // The length of the file opened, even if a new version replaces it meanwhile.
+        const { size } = await handle.stat();
+        return { body: handle.createReadStream(), size };
+      } catch (error) {
+        await handle.close();
         throw error;
       }
     },

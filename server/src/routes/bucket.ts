@@ -142,9 +142,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
       reply.type(head.contentType);
       if (request.method === 'HEAD') return reply.header('content-length', head.size).send();
-      const object = await app.store.get(key);
+      const object = await app.store.stream(key);
       if (!object) throw noSuchKey();
-      return reply.send(object.body);
+      return reply.header('content-length', object.size).send(object.body);
     },
   });
 }
