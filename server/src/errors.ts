@@ -3,7 +3,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly code = 'error',
+    readonly code: string,
   ) {
     super(message);
   }
