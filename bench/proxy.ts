@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
 import { MODEL_VERSIONS } from '../server/src/predictions/registry';
+import { hasEnded } from '../server/src/predictions/types';
 import { startTestServer, type TestServer } from '../server/test/helpers';
 
 const SAMPLES = 12;
@@ -38,8 +39,6 @@ async function post(
   const parsed = (await response.json()) as Reply['body'];
   return { at: Date.now(), body: parsed };
 }
-
-const ended = (status?: string) => status === 'succeeded' || status === 'failed';
 
 function lateness(reply: Reply): number {
   if (!reply.body.completed_at) throw new Error(`no completed_at in ${JSON.stringify(reply.body)}`);
@@ -70,7 +69,7 @@ async function offlineFigures(server: TestServer): Promise<Record<string, number
 
   const polledOnce = async (): Promise<number> => {
     let reply = await post(`${proxy}/replicate_predictions`, request);
-    while (!ended(reply.body.status)) {
+    while (!hasEnded(reply.body.status)) {
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       reply = await post(`${proxy}/replicate_get`, { id: reply.body.id });
     }
@@ -88,7 +87,7 @@ async function offlineFigures(server: TestServer): Promise<Record<string, number
   const runTimes: number[] = [];
   for (let i = 0; i < SAMPLES; i += 1) {
     const reply = await post(`${proxy}/replicate_predictions`, request, { prefer: 'wait=60' });
-    if (!ended(reply.body.status)) throw new Error('Prefer: wait came back before the end');
+    if (!hasEnded(reply.body.status)) throw new Error('Prefer: wait came back before the end');
     waited.push(lateness(reply));
     runTimes.push(Date.parse(reply.body.completed_at!) - Date.parse(reply.body.started_at!));
   }
