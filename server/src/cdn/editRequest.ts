@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 import { HttpError } from '../errors';
 
 /** What a thumbnail address asks for, once checked. */
@@ -11,10 +12,6 @@ const MAX_ENCODED_LENGTH = 4096;
 const BASE64 = /^[A-Za-z0-9+/]*$/;
 
 const bad = (code: string, message: string) => new HttpError(400, message, code);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Standard Base64 (padding optional) to UTF-8 text; refuses anything else. */
 function decodeBase64Text(encoded: string): string {

@@ -1,6 +1,7 @@
 import { bucketPrefixes } from '../bucketAddresses';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
+import { isRecord } from '../isRecord';
 import { assertSafeKey } from '../objectStore';
 import { MAX_INPUT_BYTES } from './imageLimits';
 import type { ModelDefinition } from './registry';
@@ -9,10 +10,6 @@ import type { ModelDefinition } from './registry';
 export interface CheckedInput {
   images: Record<string, string>;
   texts: Record<string, string>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Checks a request's `input` against the model's fields; throws a 400 naming the first fault. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 import { accessDenied, invalidPolicy } from './errors';
 
 export type PolicyCondition =
@@ -15,10 +16,6 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?Z$/;
 
 /** Form fields that no policy condition has to name. */
 const EXEMPT_FIELDS = new Set(['file', 'policy', 'x-amz-signature']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fieldName(reference: unknown): string {
   if (typeof reference !== 'string' || !reference.startsWith('$') || reference.length < 2) {
