@@ -1,5 +1,5 @@
-import { isRecord } from '../isRecord';
 import { HttpError } from '../errors';
+import { isRecord } from '../isRecord';
 
 /** What a thumbnail address asks for, once checked. */
 export interface ThumbnailRequest {
