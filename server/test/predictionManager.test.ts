@@ -7,7 +7,7 @@ import { PredictionManager, type PredictionManagerOptions } from '../src/predict
 import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
 import { modelByVersion, MODEL_VERSIONS } from '../src/predictions/registry';
 import { hasEnded, type PredictionRecord } from '../src/predictions/types';
-import { startTestServer, type TestServer } from './helpers';
+import { signUp, startTestServer, type TestServer } from './helpers';
 import { portrait } from './support/pictures';
 
 let server: TestServer;
@@ -106,6 +106,24 @@ describe('prediction manager', () => {
       ids.map((id) => manager.get(id)?.status),
       [undefined, undefined, undefined, 'succeeded', 'succeeded', 'succeeded'],
     );
+    manager.close();
+  });
+
+  it('deletes the output of a prediction started without an account along with its record', async () => {
+    let clock = 1_000_000;
+    const manager = managerWith({ now: () => clock });
+    const { user } = await signUp(server.api, 'prediction-owner');
+    const anonymous = await manager.start(model, input, {}, null);
+    const owned = await manager.start(model, input, {}, user.id);
+    await ended(manager, anonymous.id);
+    await ended(manager, owned.id);
+    const outputKey = (id: string) => `predictions/${id}/output.png`;
+    assert.ok(await server.app.store.head(outputKey(anonymous.id)));
+    clock += 11 * 60 * 1000;
+    manager.sweep();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(await server.app.store.head(outputKey(anonymous.id)), null);
+    assert.ok(await server.app.store.head(outputKey(owned.id)), 'an owned output stays');
     manager.close();
   });
 

@@ -37,6 +37,8 @@ interface Entry {
   lastSeen: number;
   ended: Promise<void>;
   end: () => void;
+  /** The output object of a prediction started without an account; it goes with the record. */
+  unownedOutput?: string;
 }
 
 const MINUTE = 60 * 1000;
@@ -48,7 +50,8 @@ const MINUTE = 60 * 1000;
  *
  * Running predictions are bounded by the limiter's slots. Ended ones are kept apart, in the order
  * they ended, for a short while and up to a count: they never hold a slot, so a caller who starts
- * many and never polls cannot make later starts fail.
+ * many and never polls cannot make later starts fail. Outputs of predictions started without an
+ * account belong to nobody whom a deletion would reach, so they are deleted with their record.
  */
 export class PredictionManager {
   private readonly running = new Map<string, Entry>();
@@ -161,9 +164,10 @@ export class PredictionManager {
   /** Forgets ended predictions past their time, and running ones nobody has asked about. */
   sweep(): void {
     const now = this.now();
-    for (const [id, { endedAt }] of this.ended) {
+    for (const [id, { entry, endedAt }] of this.ended) {
       if (endedAt > now - this.endedTtlMs && this.ended.size <= this.maxEnded) break;
       this.ended.delete(id);
+      if (entry.unownedOutput) this.deleteOutput(entry.unownedOutput);
     }
     for (const [id, entry] of this.running) {
       if (entry.lastSeen < now - this.ttlMs) this.running.delete(id);
@@ -172,6 +176,12 @@ export class PredictionManager {
 
   close(): void {
     clearInterval(this.sweeper);
+  }
+
+  private deleteOutput(key: string): void {
+    this.options.store.delete(key).catch((error: unknown) => {
+      this.options.log?.(`deleting the output ${key} failed`, error);
+    });
   }
 
   private timeoutMessage(): string {
@@ -204,6 +214,7 @@ export class PredictionManager {
     );
     const key = `predictions/${entry.record.id}/output.png`;
     await this.options.store.put(key, picture, 'image/png', ownerId);
+    if (ownerId === null) entry.unownedOutput = key;
     const address = publicObjectUrl(this.options.config, key);
     entry.record.output =
       model.output === 'single'
@@ -230,8 +241,9 @@ export class PredictionManager {
     }
     const endedAt = this.now();
     record.completed_at = new Date(endedAt).toISOString();
-    // One forgotten while it ran stays forgotten.
+    // One forgotten while it ran stays forgotten, and so does its output.
     if (this.running.delete(record.id)) this.ended.set(record.id, { entry, endedAt });
+    else if (entry.unownedOutput) this.deleteOutput(entry.unownedOutput);
     entry.end();
     this.sweep();
   }
