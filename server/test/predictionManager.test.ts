@@ -79,14 +79,14 @@ describe('prediction manager', () => {
     manager.close();
   });
 
-  it('keeps an ended prediction pollable for ten minutes after its end, polled or not', async () => {
+  it('keeps an ended prediction pollable for an hour after its end, polled or not', async () => {
     let clock = 1_000_000;
     const manager = managerWith({ now: () => clock });
     const polled = await manager.start(model, input, {}, null);
     const ignored = await manager.start(model, input, {}, null);
     await ended(manager, polled.id);
     await ended(manager, ignored.id);
-    clock += 9 * 60 * 1000;
+    clock += 59 * 60 * 1000;
     assert.equal(manager.get(polled.id)?.status, 'succeeded');
     clock += 2 * 60 * 1000;
     assert.equal(manager.get(polled.id), undefined, 'a poll does not extend an ended prediction');
@@ -119,7 +119,7 @@ describe('prediction manager', () => {
     await ended(manager, owned.id);
     const outputKey = (id: string) => `predictions/${id}/output.png`;
     assert.ok(await server.app.store.head(outputKey(anonymous.id)));
-    clock += 11 * 60 * 1000;
+    clock += 61 * 60 * 1000;
     manager.sweep();
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(await server.app.store.head(outputKey(anonymous.id)), null);

@@ -72,7 +72,7 @@ export class PredictionManager {
     this.processors = options.processors ?? OFFLINE_PROCESSORS;
     this.timeoutMs = options.timeoutMs ?? 60_000;
     this.ttlMs = options.ttlMs ?? 60 * MINUTE;
-    this.endedTtlMs = options.endedTtlMs ?? 10 * MINUTE;
+    this.endedTtlMs = options.endedTtlMs ?? 60 * MINUTE;
     this.maxEnded = options.maxEnded ?? 10_000;
     this.now = options.now ?? Date.now;
     this.sweeper = setInterval(() => this.sweep(), MINUTE);
