@@ -8,3 +8,8 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The ad SDK has no JS fallback: every test gets fake ads that never load by themselves.
+jest.mock('./src/platform/ads', () =>
+  require('./src/ads/testSupport/fakeAds').createFakeAdsModule(),
+);

@@ -1,0 +1,24 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+
+import { interstitial } from '../platform/ads';
+import type { FullScreenAd } from '../platform/ads.types';
+
+type AdmobValue = { interstitial: FullScreenAd };
+
+// The default value is the same shared ad, so a reader outside the provider gets it too.
+const SHARED: AdmobValue = { interstitial };
+const AdmobContext = createContext<AdmobValue>(SHARED);
+
+/** Outermost layer: requests the first interstitial at start and logs each one that loads. */
+export function AdmobProvider({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const unsubscribe = interstitial.onLoaded(() => console.log('로드 완료'));
+    interstitial.load();
+    return unsubscribe;
+  }, []);
+  return <AdmobContext.Provider value={SHARED}>{children}</AdmobContext.Provider>;
+}
+
+export function useAdmobProvider(): AdmobValue {
+  return useContext(AdmobContext);
+}

@@ -1,0 +1,18 @@
+/** What the app uses of one full-screen ad (interstitial or app-open). */
+export type FullScreenAd = {
+  /** True once a requested ad has loaded and has not been shown yet. */
+  readonly loaded: boolean;
+  /** Asks the SDK for an ad; what a second request does while one runs is the SDK's affair. */
+  load(): void;
+  /** Shows the loaded ad full screen. A failed show is ignored; nothing waits for the ad. */
+  show(): void;
+  /** Calls `listener` on every loaded event; returns the operation that ends the subscription. */
+  onLoaded(listener: () => void): () => void;
+};
+
+export type AdsModule = {
+  /** The one interstitial shared by every screen, created when the code loads. */
+  interstitial: FullScreenAd;
+  /** The one app-open ad, created when the code loads. */
+  appOpenAd: FullScreenAd;
+};
