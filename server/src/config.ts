@@ -37,6 +37,9 @@ export interface ServerConfig {
     removalVersion?: string;
     removalImageField?: string;
   };
+  /** Over-the-air updates: the manifest signing key (PEM text or a file holding it). */
+  updatesPrivateKey?: string;
+  updatesPrivateKeyFile?: string;
   logLevel: string;
 }
 
@@ -74,6 +77,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       removalVersion: env.REPLICATE_REMOVEBG_VERSION || undefined,
       removalImageField: env.REPLICATE_REMOVEBG_IMAGE_FIELD || undefined,
     },
+    updatesPrivateKey: env.UPDATES_PRIVATE_KEY || undefined,
+    updatesPrivateKeyFile: env.UPDATES_PRIVATE_KEY_FILE
+      ? path.resolve(env.UPDATES_PRIVATE_KEY_FILE)
+      : undefined,
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
