@@ -22,6 +22,7 @@ const PLATFORM_ONLY = [
   'expo-media-library',
   'expo-sharing',
   'react-native-view-shot',
+  'react-native-share',
   'react-native-image-crop-picker',
 ];
 
