@@ -1,14 +1,47 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { startTestServer, type TestServer } from './helpers';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
-const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
+// Both text files are larger than the compression threshold, and repetitive like real bundles.
+const INDEX = `<!doctype html><html><body>${'<p>start</p>'.repeat(200)}<div id="root"></div></body></html>`;
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'console.log("photo ai");\n'.repeat(400);
+const FONT =
+  'assets/assets/fonts/web/Pretendard-Regular.subset.3.0123456789abcdef0123456789abcdef.woff2';
+
+type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET with exactly these headers and the body as sent (fetch would decode it). */
+function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliDecompressSync(body),
+  gzip: (body) => zlib.gunzipSync(body),
+  none: (body) => body,
+};
 
 async function expectJson404(response: Response, label: string) {
   assert.equal(response.status, 404, label);
@@ -56,7 +89,9 @@ describe('web app', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.dirname(path.join(webDir, BUNDLE)), { recursive: true });
-    fs.writeFileSync(path.join(webDir, BUNDLE), 'console.log(1);');
+    fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+    fs.mkdirSync(path.dirname(path.join(webDir, FONT)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, FONT), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     server = await startTestServer({ WEB_DIR: webDir });
@@ -83,6 +118,47 @@ describe('web app', () => {
     const icon = await fetch(`${server.origin}/favicon.ico`);
     assert.equal(icon.status, 200);
     assert.doesNotMatch(icon.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  // Accept-Encoding as browsers send it, and the encoding the answer must carry.
+  const encodings: [string, string, string][] = [
+    ['br', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['none', 'identity', 'none'],
+    ['none', '', 'none'],
+  ];
+  const textFiles: [string, string, string, string][] = [
+    ['/' + BUNDLE, BUNDLE_TEXT, 'public, max-age=31536000, immutable', '*/*'],
+    ['/setting', INDEX, 'no-cache', HTML.accept],
+    ['/', INDEX, 'no-cache', HTML.accept],
+  ];
+  for (const [expected, acceptEncoding, label] of encodings) {
+    test(`answers the web build ${label === 'none' ? 'plain' : label} for Accept-Encoding "${acceptEncoding}"`, async () => {
+      for (const [url, text, cacheControl, accept] of textFiles) {
+        const headers: Record<string, string> = { accept };
+        if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+        const answer = await rawGet(`${server.origin}${url}`, headers);
+        assert.equal(answer.status, 200, url);
+        assert.equal(
+          answer.headers['content-encoding'],
+          expected === 'none' ? undefined : expected,
+          url,
+        );
+        assert.equal(answer.headers['cache-control'], cacheControl, url);
+        assert.match(String(answer.headers.vary ?? ''), /accept-encoding/i, url);
+        const body = DECODERS[expected](answer.body);
+        assert.equal(body.toString('utf8'), text, url);
+        if (expected !== 'none') assert.ok(answer.body.length < text.length / 4, `${url} shrinks`);
+      }
+    });
+  }
+
+  test('serves hashed fonts for a year as they are, without compressing them again', async () => {
+    const answer = await rawGet(`${server.origin}/${FONT}`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.body.length, 4096);
   });
 
   test('keeps service paths, missing files and hidden files out of the fallback', async () => {

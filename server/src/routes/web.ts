@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -18,6 +20,14 @@ function cacheControlFor(filePath: string): string {
     return LONG_CACHE;
   }
   return 'public, max-age=300';
+}
+
+/** Files answered compressed or plain by Accept-Encoding; a cache must keep the two apart. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml)$/i;
+
+function setFileHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header('cache-control', cacheControlFor(filePath));
+  if (COMPRESSIBLE.test(filePath)) reply.header('vary', 'accept-encoding');
 }
 
 function isServicePath(url: string): boolean {
@@ -52,17 +62,27 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
 
   if (hasApp) {
+    // Registered inside this plugin, so only the web build is compressed here; it must come before
+    // the static files. Brotli at quality 5 compresses the 2 MB bundle in tens of milliseconds
+    // (quality 11 would hold the first visit for seconds) and still beats gzip.
+    await app.register(fastifyCompress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+      setHeaders: (reply, filePath) => setFileHeaders(reply, filePath),
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (hasApp && wantsPage(request)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      setFileHeaders(reply, 'index.html');
+      return reply.sendFile('index.html');
     }
     return notFound(request, reply);
   });
