@@ -32,8 +32,13 @@ describe('catalogs', () => {
     expect(new Set(KEY_ORDER).size).toBe(80);
   });
 
+  // The specified keys come first, in order; the accessibility labels of icon-only controls
+  // follow them, the same in every catalog.
   test.each(Object.entries(CATALOGS))('%s holds exactly the keys, in order', (_code, catalog) => {
-    expect(Object.keys(catalog)).toEqual(KEY_ORDER);
+    const keys = Object.keys(catalog);
+    expect(keys.slice(0, KEY_ORDER.length)).toEqual(KEY_ORDER);
+    expect(keys.slice(KEY_ORDER.length).every((key) => key.startsWith('a11y_'))).toBe(true);
+    expect(keys).toEqual(Object.keys(en));
   });
 
   test.each(Object.entries(CATALOGS))('%s has no empty or untrimmed text', (_code, catalog) => {

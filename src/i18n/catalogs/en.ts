@@ -81,6 +81,18 @@ export const en = {
   logout_modal_title: 'Are you sure you want to delete the data?\nAll data is immediately deleted.',
   logout_modal_button: 'elimination',
   logout_modal_cancel: 'Cancellation',
+  // Accessibility labels of icon-only controls.
+  a11y_photo_library: 'Open photo library',
+  a11y_crop: 'Crop',
+  a11y_back: 'Back',
+  a11y_share: 'Share',
+  a11y_save: 'Save',
+  a11y_tab_colors: 'Colors',
+  a11y_tab_backgrounds: 'Backgrounds',
+  a11y_tab_patterns: 'Patterns',
+  a11y_background_n: 'Background {{n}}',
+  a11y_pattern_n: 'Pattern {{n}}',
+  a11y_recent_photo_n: 'Recent photo {{n}}',
 } as const;
 
 /** A catalog: one text for every English key. */

@@ -83,4 +83,16 @@ export const es: Catalog = {
     '¿Seguro que quiere eliminar los datos?\nTodos los datos serán eliminados inmediatamente.',
   logout_modal_button: 'Eliminar',
   logout_modal_cancel: 'Cancelar',
+  // Accessibility labels of icon-only controls.
+  a11y_photo_library: 'Abrir la fototeca',
+  a11y_crop: 'Recortar',
+  a11y_back: 'Atrás',
+  a11y_share: 'Compartir',
+  a11y_save: 'Guardar',
+  a11y_tab_colors: 'Colores',
+  a11y_tab_backgrounds: 'Fondos',
+  a11y_tab_patterns: 'Patrones',
+  a11y_background_n: 'Fondo {{n}}',
+  a11y_pattern_n: 'Patrón {{n}}',
+  a11y_recent_photo_n: 'Foto reciente {{n}}',
 };

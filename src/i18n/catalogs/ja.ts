@@ -83,4 +83,16 @@ export const ja: Catalog = {
   logout_modal_title: '本当にデータを削除しますか？\nすべてのデータはすぐに削除されます。',
   logout_modal_button: '削除',
   logout_modal_cancel: 'キャンセル',
+  // Accessibility labels of icon-only controls.
+  a11y_photo_library: 'フォトライブラリを開く',
+  a11y_crop: '切り抜き',
+  a11y_back: '戻る',
+  a11y_share: '共有',
+  a11y_save: '保存',
+  a11y_tab_colors: 'カラー',
+  a11y_tab_backgrounds: '背景',
+  a11y_tab_patterns: 'パターン',
+  a11y_background_n: '背景 {{n}}',
+  a11y_pattern_n: 'パターン {{n}}',
+  a11y_recent_photo_n: '最近の写真 {{n}}',
 };

@@ -81,4 +81,16 @@ export const ko: Catalog = {
   logout_modal_title: '정말 데이터를 삭제 하시겠습니까?\n모든 데이터는 즉시 삭제 됩니다.',
   logout_modal_button: '삭제',
   logout_modal_cancel: '취소',
+  // Accessibility labels of icon-only controls.
+  a11y_photo_library: '사진 보관함 열기',
+  a11y_crop: '자르기',
+  a11y_back: '뒤로',
+  a11y_share: '공유',
+  a11y_save: '저장',
+  a11y_tab_colors: '색상',
+  a11y_tab_backgrounds: '배경',
+  a11y_tab_patterns: '패턴',
+  a11y_background_n: '배경 {{n}}',
+  a11y_pattern_n: '패턴 {{n}}',
+  a11y_recent_photo_n: '최근 사진 {{n}}',
 };
