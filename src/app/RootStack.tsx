@@ -2,14 +2,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { selectAuth, useAppSelector } from '../backend/store';
 import { HomeScreen } from '../screens/main/HomeScreen';
-import { SettingScreen } from '../screens/main/SettingScreen';
 import { AuthStack } from './AuthStack';
-import { NoticeScreen } from './NoticeScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SCREEN_OPTIONS } from './screenOptions';
-import { WebViewScreen } from './WebViewScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Everything but the first screen loads when its route first opens (its own chunk on the web).
+const PhotoEditScreen = lazyScreen(
+  async () => (await import('../screens/conversion/PhotoEditScreen')).PhotoEditScreen,
+);
+const SettingScreen = lazyScreen(
+  async () => (await import('../screens/main/SettingScreen')).SettingScreen,
+);
+const NoticeScreen = lazyScreen(async () => (await import('./NoticeScreen')).NoticeScreen);
+const WebViewScreen = lazyScreen(async () => (await import('./WebViewScreen')).WebViewScreen);
 
 // The first screen follows the sign-in state; when it flips, the whole history restarts there.
 export function RootStack() {
@@ -24,6 +32,7 @@ export function RootStack() {
         <Stack.Screen name="AUTHSTACK" component={AuthStack} />
       )}
       <Stack.Group navigationKey={session}>
+        <Stack.Screen name="PHOTO_EDIT" component={PhotoEditScreen} />
         <Stack.Screen name="SETTING" component={SettingScreen} />
         <Stack.Screen name="NOTICE" component={NoticeScreen} />
         <Stack.Screen name="WEBVIEW" component={WebViewScreen} />

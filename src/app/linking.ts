@@ -4,16 +4,20 @@ import type { RootStackParamList } from './routes';
 
 export const APP_SCHEME = 'photoai';
 
-// Paths for the web address bar and for links into the app; routes without a path get one later.
+// Every route opens on the web at its own name (/PHOTO_CATEGORY, /SETTING, /LOGIN, …).
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config: {
     screens: {
-      HOME: '',
-      AUTHSTACK: { screens: { LOGIN: 'login' } },
-      SETTING: 'setting',
-      NOTICE: 'notice',
-      WEBVIEW: 'webview',
+      HOME: 'HOME',
+      AUTHSTACK: { screens: { LOGIN: 'LOGIN' } },
+      PHOTO_TEXT: 'PHOTO_TEXT',
+      PHOTO_EDIT: 'PHOTO_EDIT',
+      PHOTO_CATEGORY: 'PHOTO_CATEGORY',
+      CHANGE_HAIR: 'CHANGE_HAIR',
+      SETTING: 'SETTING',
+      NOTICE: 'NOTICE',
+      WEBVIEW: 'WEBVIEW',
     },
   },
 };

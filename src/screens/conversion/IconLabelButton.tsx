@@ -1,0 +1,51 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text } from '../../theme/components/Text';
+import type { IconName } from './photoEditTools';
+
+type IconLabelButtonProps = {
+  icon: IconName;
+  title: string;
+  color?: string;
+  iconSize?: number;
+  onPress?: () => void;
+  width?: number;
+};
+
+/** An icon over its title: the editor's tools, panel options and close button. */
+export function IconLabelButton({
+  icon,
+  title,
+  color = '#ffffff',
+  iconSize = 22,
+  onPress,
+  width,
+}: IconLabelButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.button, width !== undefined && { width }]}
+    >
+      <Feather name={icon} size={iconSize} color={color} />
+      <Text size={13} color={color} style={styles.title}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const ICON_BUTTON_WIDTH = 64;
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: ICON_BUTTON_WIDTH,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 4 },
+});
