@@ -8,6 +8,12 @@ const GOOGLE_SERVICES_JSON = process.env.GOOGLE_SERVICES_JSON ?? './google-servi
 const GOOGLE_SERVICE_INFO_PLIST =
   process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
 
+// Over-the-air updates come from the companion server the build talks to (see README).
+const SERVER_ORIGIN = (process.env.EXPO_PUBLIC_SERVER_ORIGIN || 'http://127.0.0.1:8080').replace(
+  /\/+$/,
+  '',
+);
+
 const PHOTO_LIBRARY_TEXT = 'Choose a photo from your library to convert it.';
 const PHOTO_LIBRARY_ADD_TEXT = 'Save converted pictures to your photo library.';
 
@@ -16,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Photo AI',
   slug: 'photo-ai-app',
   version: '1.0.0',
+  // An update runs only on builds of the same app version (the native code it was made for).
+  runtimeVersion: { policy: 'appVersion' },
   scheme: 'photoai',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
@@ -42,6 +50,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
     ],
   },
+  updates: {
+    url: `${SERVER_ORIGIN}/updates/manifest`,
+    // The app checks by itself (at start and on return to the foreground), never the library.
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    // Updates are code: the client accepts only manifests signed by this certificate's key.
+    codeSigningCertificate: './certs/update-certificate.pem',
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -61,5 +78,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@react-native-firebase/app',
+    // Google's public sample app ids: test ads only. A store build sets its own account's ids.
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
   ],
 });

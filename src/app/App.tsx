@@ -8,12 +8,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AdmobProvider } from '../ads/AdmobProvider';
 import { queryClient } from '../backend/queryClient';
 import { AppStore } from '../backend/store';
 import { keepSplashVisible } from '../platform/splashScreen';
 import { useAppFonts } from '../theme/fonts';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { COLOR } from '../theme/tokens';
+import { OtaUpdateProvider } from '../updates/OtaUpdateProvider';
 import { Navigation } from './Navigation';
 import { OverlayProvider } from './OverlayProvider';
 
@@ -27,25 +29,28 @@ function FontGate({ children }: { children: ReactNode }) {
   return fontsReady ? children : null;
 }
 
-// Layers, outermost first. The advertising layer goes around OverlayProvider and the
-// over-the-air update layer between ThemeProvider and Navigation once those features exist.
+// Layers, outermost first.
 export default function App() {
   return (
-    <OverlayProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider>
-          <Provider store={AppStore}>
-            <QueryClientProvider client={queryClient}>
-              <ThemeProvider>
-                <FontGate>
-                  <Navigation />
-                </FontGate>
-              </ThemeProvider>
-            </QueryClientProvider>
-          </Provider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </OverlayProvider>
+    <AdmobProvider>
+      <OverlayProvider>
+        <GestureHandlerRootView style={styles.root}>
+          <SafeAreaProvider>
+            <Provider store={AppStore}>
+              <QueryClientProvider client={queryClient}>
+                <ThemeProvider>
+                  <OtaUpdateProvider>
+                    <FontGate>
+                      <Navigation />
+                    </FontGate>
+                  </OtaUpdateProvider>
+                </ThemeProvider>
+              </QueryClientProvider>
+            </Provider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </OverlayProvider>
+    </AdmobProvider>
   );
 }
 

@@ -11,6 +11,7 @@ import Toast from 'react-native-toast-message';
 
 import { configureHttpClient } from '../backend/httpClient';
 import { COLOR } from '../theme/tokens';
+import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
 import { linking } from './linking';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -35,22 +36,26 @@ export function Navigation() {
 
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const screenViews = useScreenViews();
+  const gate = useUpdateGate();
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {/* The update gates of the over-the-air flow will stand in front of the stack here. */}
-      <NavigationContainer
-        ref={navigationRef}
-        theme={NAVIGATION_THEME}
-        linking={linking}
-        onReady={() => screenViews.onReady(focusedRouteName(navigationRef.getRootState()))}
-        onStateChange={(state) => void screenViews.onStateChange(focusedRouteName(state))}
-      >
-        <RootStack />
-        <Toast config={toastConfig} />
-      </NavigationContainer>
+      {/* While an update gate applies, the stack is not drawn at all and its history is gone. */}
+      {gate === null && (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={NAVIGATION_THEME}
+          linking={linking}
+          onReady={() => screenViews.onReady(focusedRouteName(navigationRef.getRootState()))}
+          onStateChange={(state) => void screenViews.onStateChange(focusedRouteName(state))}
+        >
+          <RootStack />
+          <Toast config={toastConfig} />
+        </NavigationContainer>
+      )}
       <LoadingOverlay />
+      {gate !== null && <UpdateGateScreen gate={gate} />}
     </View>
   );
 }

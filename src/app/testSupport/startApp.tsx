@@ -22,7 +22,12 @@ jest.mock('../../platform/deviceInfo', () => ({
   PLATFORM: 'ios',
   getUniqueId: async () => 'device-1',
   getVersionName: () => '1.0.0',
-  getBuildNumber: () => '1',
+  // At the iOS threshold: the store-update gate lets the app through unless a test says otherwise.
+  getBuildNumber: jest.fn(() => '20'),
+}));
+jest.mock('../../platform/updates', () => ({
+  checkForUpdate: jest.fn(async () => null),
+  syncUpdate: jest.fn(async () => {}),
 }));
 jest.mock('../../platform/addressOpener', () => ({ openAddress: jest.fn(async () => {}) }));
 jest.mock('../../platform/LoadingAnimation', () => {
@@ -39,6 +44,12 @@ export const splash = jest.requireMock<{ hideSplash: jest.Mock; keepSplashVisibl
   '../../platform/splashScreen',
 );
 export const analytics = jest.requireMock<{ logScreenView: jest.Mock }>('../../platform/analytics');
+export const deviceInfo = jest.requireMock<{ getBuildNumber: jest.Mock }>(
+  '../../platform/deviceInfo',
+);
+export const updates = jest.requireMock<{ checkForUpdate: jest.Mock; syncUpdate: jest.Mock }>(
+  '../../platform/updates',
+);
 
 /** The server answers "auth/me" for `token` only; everything else gets 401. */
 export async function startBackend(token: string): Promise<TestServer> {

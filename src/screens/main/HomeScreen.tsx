@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppOpen } from '../../ads/useAppOpen';
 import type { ConversionType } from '../../pipeline/types';
 import { AppSettings } from '../../settings/appSettings';
 import { resolveColor } from '../../theme/AppTheme';
@@ -35,8 +36,7 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  // The app-open advertisement (useAppOpen, once per creation of this screen) belongs here when
-  // the advertising layer is added.
+  useAppOpen();
 
   const scrollY = useSharedValue(0);
   const handleScroll = useAnimatedScrollHandler((event) => {

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { syncUpdate } from '../platform/updates';
+import type { SyncProgress } from '../platform/updates.types';
+import { COLOR } from '../theme/tokens';
+import { APP_LOGO, GATE_SCREEN_Z_INDEX } from './gateScreenLook';
+
+const BAR_WIDTH = 120;
+
+type Progress = { received: number; total: number };
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** Takes a progress report only when its received count is a real number. */
+export function nextProgress(current: Progress, report: SyncProgress): Progress {
+  const { receivedBytes, totalBytes } = report;
+  if (!isCount(receivedBytes)) {
+    return current;
+  }
+  return { received: receivedBytes, total: isCount(totalBytes) ? totalBytes : current.total };
+}
+
+/**
+ * Installs the update found by a check: downloads it with a progress bar and restarts the app
+ * into it. It has no control and nothing closes it.
+ */
+export function OtaUpdateScreen() {
+  const [progress, setProgress] = useState<Progress>({ received: 0, total: 100 });
+
+  useEffect(() => {
+    syncUpdate({
+      onStatus: (status) => console.log('update sync', status),
+      onProgress: (report) => setProgress((current) => nextProgress(current, report)),
+    }).catch((error: unknown) => console.log('update sync failed', error));
+  }, []);
+
+  const { received, total } = progress;
+  const fill = Number.isFinite(received / total) ? Math.min(1, Math.max(0, received / total)) : 0;
+
+  return (
+    <View testID="ota-update-screen" style={styles.screen}>
+      <Image source={APP_LOGO} resizeMode="contain" style={styles.logo} />
+      {total !== 0 && (
+        <View
+          testID="ota-update-progress"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: total, now: received }}
+          style={styles.track}
+        >
+          <View style={[styles.fill, { width: fill * BAR_WIDTH }]} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    ...StyleSheet.absoluteFill,
+    zIndex: GATE_SCREEN_Z_INDEX,
+    elevation: GATE_SCREEN_Z_INDEX,
+    backgroundColor: COLOR.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
+  logo: { width: 96, height: 96 },
+  track: { width: BAR_WIDTH, height: 4, backgroundColor: '#222', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: '#ffffff' },
+});

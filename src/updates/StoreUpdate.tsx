@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useOverlayHook } from '../app/OverlayProvider';
+import { openAddress } from '../platform/addressOpener';
+import { PLATFORM } from '../platform/deviceInfo';
+import { AppSettings } from '../settings/appSettings';
+import { Button } from '../theme/components/Button';
+import { Text } from '../theme/components/Text';
+import { COLOR } from '../theme/tokens';
+import { APP_LOGO, GATE_SCREEN_Z_INDEX } from './gateScreenLook';
+
+/** Stands in for the whole app while the installed build is too old, and sends to the store. */
+export function StoreUpdate() {
+  const { t } = useTranslation();
+  const { setOverlay } = useOverlayHook();
+
+  useEffect(() => setOverlay(false), [setOverlay]);
+
+  const handleUpdate = () => {
+    void openAddress(PLATFORM === 'ios' ? AppSettings.appStoreUrl : AppSettings.playStoreUrl);
+  };
+
+  return (
+    <View testID="store-update-screen" style={styles.screen}>
+      <Image source={APP_LOGO} resizeMode="contain" style={styles.logo} />
+      <Text size={16} color="gray.400" style={styles.text}>
+        {t('update_store')}
+      </Text>
+      <Button title={t('update_title')} onPress={handleUpdate} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    ...StyleSheet.absoluteFill,
+    zIndex: GATE_SCREEN_Z_INDEX,
+    elevation: GATE_SCREEN_Z_INDEX,
+    backgroundColor: COLOR.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 24,
+  },
+  logo: { width: 96, height: 96 },
+  text: { textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});

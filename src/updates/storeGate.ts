@@ -1,0 +1,34 @@
+import type { PLATFORM } from '../platform/deviceInfo';
+
+/** Builds below these numbers must be replaced from the store. */
+export const TARGET_ANDROID_VERSION = 34;
+export const TARGET_IOS_VERSION = 20;
+
+export type Os = typeof PLATFORM;
+
+/** iOS has its own threshold; every other system uses Android's. */
+export function targetBuildNumber(os: Os): number {
+  return os === 'ios' ? TARGET_IOS_VERSION : TARGET_ANDROID_VERSION;
+}
+
+/**
+ * True when the installed build is older than the target. A build number that is not a number
+ * (empty included) never counts as too old, and a browser always runs the newest bundle.
+ */
+export function isBuildTooOld(os: Os, buildNumber: string): boolean {
+  if (os === 'web' || buildNumber.trim() === '') {
+    return false;
+  }
+  const current = Number(buildNumber);
+  return Number.isFinite(current) && targetBuildNumber(os) > current;
+}
+
+export type UpdateGate = 'OTA_UPDATE' | 'STORE_UPDATE' | null;
+
+/** The first gate that applies, or null for the screen stack. */
+export function chooseUpdateGate(showUpdate: boolean, os: Os, buildNumber: string): UpdateGate {
+  if (showUpdate) {
+    return 'OTA_UPDATE';
+  }
+  return isBuildTooOld(os, buildNumber) ? 'STORE_UPDATE' : null;
+}
