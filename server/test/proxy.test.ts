@@ -414,6 +414,21 @@ describe('direct conversions', () => {
     }
   });
 
+  it(
+    'a 1 MB hostile Base64 text is refused with 400 while other requests are answered',
+    { timeout: 20_000 },
+    async () => {
+      // Line breaks then a stray character: a backtracking check takes minutes over this.
+      const image = 'A' + '\r\n'.repeat(500_000) + ' !';
+      const hostile = post(`${server.origin}/removal/dev/removebg`, { image });
+      const meanwhile = fetch(`${server.api}/photo-categories`);
+      assert.equal((await meanwhile).status, 200);
+      const reply = await hostile;
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error, 'InvalidInput');
+    },
+  );
+
   const bad: { name: string; path: string; body: () => Promise<unknown> }[] = [
     { name: 'no image', path: '/proxy/dev/animeganv2', body: async () => ({ model_id: 2 }) },
     {

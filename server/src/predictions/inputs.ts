@@ -95,7 +95,8 @@ export function bucketKeyOf(
   return key;
 }
 
-const BASE64 = /^[A-Za-z0-9+/\r\n]+={0,2}\s*$/;
+// One class, no nested or adjacent repeats that overlap: the test runs in linear time on any text.
+const BASE64 = /^[A-Za-z0-9+/\r\n]+={0,2}$/;
 
 /** Decodes a Base64 picture (a data URL's prefix is tolerated); throws a 400 for anything else. */
 export function decodeBase64Picture(value: unknown, field: string): Buffer {
@@ -106,7 +107,8 @@ export function decodeBase64Picture(value: unknown, field: string): Buffer {
   if (text.length > Math.ceil((MAX_INPUT_BYTES * 4) / 3) + 8) {
     throw new HttpError(400, `\`${field}\` is larger than 20 MB`, 'InputTooLarge');
   }
-  if (!BASE64.test(text)) {
+  // Trailing white space is cut first rather than matched, so it cannot overlap the line breaks.
+  if (!BASE64.test(text.trimEnd())) {
     throw new HttpError(400, `\`${field}\` is not Base64 text`, 'InvalidInput');
   }
   return Buffer.from(text, 'base64');
