@@ -93,6 +93,7 @@ export const en = {
   a11y_background_n: 'Background {{n}}',
   a11y_pattern_n: 'Pattern {{n}}',
   a11y_recent_photo_n: 'Recent photo {{n}}',
+  a11y_template_photo_n: 'Template photo {{n}}',
 } as const;
 
 /** A catalog: one text for every English key. */

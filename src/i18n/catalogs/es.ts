@@ -95,4 +95,5 @@ export const es: Catalog = {
   a11y_background_n: 'Fondo {{n}}',
   a11y_pattern_n: 'Patrón {{n}}',
   a11y_recent_photo_n: 'Foto reciente {{n}}',
+  a11y_template_photo_n: 'Foto de plantilla {{n}}',
 };

@@ -95,4 +95,5 @@ export const ja: Catalog = {
   a11y_background_n: '背景 {{n}}',
   a11y_pattern_n: 'パターン {{n}}',
   a11y_recent_photo_n: '最近の写真 {{n}}',
+  a11y_template_photo_n: 'テンプレート写真 {{n}}',
 };

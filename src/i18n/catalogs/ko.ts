@@ -93,4 +93,5 @@ export const ko: Catalog = {
   a11y_background_n: '배경 {{n}}',
   a11y_pattern_n: '패턴 {{n}}',
   a11y_recent_photo_n: '최근 사진 {{n}}',
+  a11y_template_photo_n: '템플릿 사진 {{n}}',
 };
