@@ -94,6 +94,11 @@ export const en = {
   a11y_pattern_n: 'Pattern {{n}}',
   a11y_recent_photo_n: 'Recent photo {{n}}',
   a11y_template_photo_n: 'Template photo {{n}}',
+  a11y_settings: 'Settings',
+  a11y_language: 'Language',
+  a11y_language_close: 'Close language menu',
+  a11y_close: 'Close',
+  a11y_loading: 'Loading',
 } as const;
 
 /** A catalog: one text for every English key. */

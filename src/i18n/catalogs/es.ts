@@ -96,4 +96,9 @@ export const es: Catalog = {
   a11y_pattern_n: 'Patrón {{n}}',
   a11y_recent_photo_n: 'Foto reciente {{n}}',
   a11y_template_photo_n: 'Foto de plantilla {{n}}',
+  a11y_settings: 'Ajustes',
+  a11y_language: 'Idioma',
+  a11y_language_close: 'Cerrar el menú de idiomas',
+  a11y_close: 'Cerrar',
+  a11y_loading: 'Cargando',
 };

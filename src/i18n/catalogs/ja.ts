@@ -96,4 +96,9 @@ export const ja: Catalog = {
   a11y_pattern_n: 'パターン {{n}}',
   a11y_recent_photo_n: '最近の写真 {{n}}',
   a11y_template_photo_n: 'テンプレート写真 {{n}}',
+  a11y_settings: '設定',
+  a11y_language: '言語',
+  a11y_language_close: '言語メニューを閉じる',
+  a11y_close: '閉じる',
+  a11y_loading: '読み込み中',
 };

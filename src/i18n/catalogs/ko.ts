@@ -94,4 +94,9 @@ export const ko: Catalog = {
   a11y_pattern_n: '패턴 {{n}}',
   a11y_recent_photo_n: '최근 사진 {{n}}',
   a11y_template_photo_n: '템플릿 사진 {{n}}',
+  a11y_settings: '설정',
+  a11y_language: '언어',
+  a11y_language_close: '언어 메뉴 닫기',
+  a11y_close: '닫기',
+  a11y_loading: '로딩 중',
 };
