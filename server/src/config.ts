@@ -40,7 +40,22 @@ export interface ServerConfig {
   /** Over-the-air updates: the manifest signing key (PEM text or a file holding it). */
   updatesPrivateKey?: string;
   updatesPrivateKeyFile?: string;
+  /** Conversions run at once in this server; by default one per CPU, at most four. */
+  conversionSlots?: number;
+  /** Conversions that may wait for a slot before new ones answer 503. */
+  conversionQueue: number;
   logLevel: string;
+}
+
+/** A whole number setting of at least `min`, or `fallback` when unset. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -81,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     updatesPrivateKeyFile: env.UPDATES_PRIVATE_KEY_FILE
       ? path.resolve(env.UPDATES_PRIVATE_KEY_FILE)
       : undefined,
+    conversionSlots: env.CONVERSION_SLOTS ? whole(env, 'CONVERSION_SLOTS', 1, 1) : undefined,
+    conversionQueue: whole(env, 'CONVERSION_QUEUE', 64),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

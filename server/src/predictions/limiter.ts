@@ -1,4 +1,12 @@
+import os from 'node:os';
+
 import { HttpError } from '../errors';
+
+/** Conversions at once by default: one per CPU, at most four. */
+export function defaultSlots(): number {
+  const cpus = Math.max(1, os.availableParallelism?.() ?? os.cpus().length);
+  return Math.min(4, cpus);
+}
 
 /** Runs at most `concurrency` tasks at once; at most `maxPending` more wait, in order. */
 export class Limiter {

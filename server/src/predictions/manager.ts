@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import os from 'node:os';
 
 import { publicObjectUrl } from '../bucketAddresses';
 import type { ServerConfig } from '../config';
@@ -7,7 +6,7 @@ import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
-import { Limiter, TimeoutError, withTimeout } from './limiter';
+import { Limiter, TimeoutError, defaultSlots, withTimeout } from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
 import type { ModelName, ModelDefinition } from './registry';
 import { hasEnded, type PredictionRecord } from './types';
@@ -67,8 +66,7 @@ export class PredictionManager {
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(private readonly options: PredictionManagerOptions) {
-    const cpus = Math.max(1, os.availableParallelism?.() ?? os.cpus().length);
-    this.limiter = new Limiter(options.concurrency ?? Math.min(4, cpus), options.maxPending ?? 64);
+    this.limiter = new Limiter(options.concurrency ?? defaultSlots(), options.maxPending ?? 64);
     this.processors = options.processors ?? OFFLINE_PROCESSORS;
     this.timeoutMs = options.timeoutMs ?? 60_000;
     this.ttlMs = options.ttlMs ?? 60 * MINUTE;

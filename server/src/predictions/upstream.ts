@@ -4,10 +4,12 @@ import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { HostedClient, hostedOptions, type UpstreamReply } from './hostedClient';
 import { checkInput, type CheckedInput } from './inputs';
+import { Limiter, defaultSlots, withTimeout } from './limiter';
 import { PredictionManager } from './manager';
 import { CARTOONIFY_LOOK } from './processors';
 import { cartoonise } from './processors/cartoon';
 import { removeBackground } from './processors/removeBackground';
+import { rotatePicture } from './processors/rotate';
 import { modelByVersion, type ModelDefinition } from './registry';
 
 export type DirectKind = 'cartoon' | 'removal';
@@ -20,7 +22,15 @@ export interface Upstream {
   get(id: unknown): Promise<UpstreamReply>;
   /** Converts one picture at once; gives back PNG bytes. */
   convert(kind: DirectKind, picture: Buffer): Promise<Buffer>;
+  /** Turns a picture by `angle` degrees in this server, under the bound of its conversions. */
+  rotate(picture: Buffer, angle: number): Promise<Buffer>;
   close(): void;
+}
+
+/** Slots and queue of the conversions this server runs itself. */
+export interface LocalBounds {
+  slots?: number;
+  queue?: number;
 }
 
 interface StartRequest {
@@ -59,6 +69,8 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
   const manager = new PredictionManager({
     store: app.store,
     config: app.config,
+    concurrency: app.config.conversionSlots,
+    maxPending: app.config.conversionQueue,
     log: (message, error) => app.log.error({ err: error }, message),
   });
   return {
@@ -79,6 +91,7 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
         kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
       );
     },
+    rotate: (picture, angle) => manager.runDirect(() => rotatePicture(picture, angle)),
     close: () => manager.close(),
   };
 }
@@ -87,9 +100,12 @@ export function createHostedUpstream(
   apiUrl: string,
   token: string,
   settings: ServerConfig['replicate'],
+  local: LocalBounds = {},
 ): Upstream {
   const options = hostedOptions(apiUrl, token, settings);
   const client = new HostedClient(options);
+  // Rotation runs here even when the models run on the service: it takes slots as offline.
+  const limiter = new Limiter(local.slots ?? defaultSlots(), local.queue ?? 64);
   return {
     mode: 'hosted',
     async start(body, _ownerId, waitSeconds) {
@@ -107,6 +123,12 @@ export function createHostedUpstream(
         picture,
       );
     },
+    rotate(picture, angle) {
+      limiter.reserve();
+      return limiter.run(() =>
+        withTimeout(rotatePicture(picture, angle), 60_000, 'The rotation took longer than 60 s'),
+      );
+    },
     close() {},
   };
 }
@@ -119,7 +141,10 @@ export function upstreamOf(app: FastifyInstance): Upstream {
   if (!upstream) {
     const { replicateApiToken, replicateApiUrl, replicate } = app.config;
     upstream = replicateApiToken
-      ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate)
+      ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate, {
+          slots: app.config.conversionSlots,
+          queue: app.config.conversionQueue,
+        })
       : createOfflineUpstream(app);
     shared.set(app.config, upstream);
     const made = upstream;

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
-import { rotatePicture } from '../predictions/processors/rotate';
 import { upstreamOf, type DirectKind } from '../predictions/upstream';
 
 export interface ProxyRouteOptions {
@@ -75,6 +74,6 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
       throw new HttpError(400, '`angle` must be a number of degrees', 'InvalidInput');
     }
     const picture = await pictureFrom(body);
-    return dataUrl(await rotatePicture(picture, angle));
+    return dataUrl(await upstream.rotate(picture, angle));
   });
 }
