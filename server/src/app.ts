@@ -14,6 +14,7 @@ import imageRoutes from './routes/images';
 import legalRoutes from './routes/legal';
 import presignRoutes from './routes/presign';
 import proxyRoutes from './routes/proxy';
+import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
 import { seed } from './seed';
 
@@ -32,6 +33,7 @@ export const PATHS = {
   removal: '/removal/dev',
   cdn: '/cdn',
   legal: '/legal',
+  updates: '/updates',
 };
 
 export interface BuildOptions {
@@ -116,6 +118,7 @@ export async function buildServer(
   await app.register(proxyRoutes, { prefix: PATHS.proxy, kind: 'proxy' });
   await app.register(proxyRoutes, { prefix: PATHS.removal, kind: 'removal' });
   await app.register(legalRoutes, { prefix: PATHS.legal });
+  await app.register(updateRoutes, { prefix: PATHS.updates });
   await app.register(webRoutes);
 
   return app;

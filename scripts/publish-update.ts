@@ -1,0 +1,97 @@
+// Publishes the app's current code as an over-the-air update served by the companion server.
+//
+//   npm run publish:update [-- --input <export dir>] [--platform ios|android] [--data-dir <dir>]
+//
+// Without --input it runs `expo export` for both phone platforms first; build-time settings
+// (EXPO_PUBLIC_SERVER_ORIGIN and the other EXPO_PUBLIC_* variables) must be the ones the
+// installed builds were made with. The runtime version comes from app.config.ts; the newest update
+// per runtime version and platform is the one the server hands out.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { isUpdatePlatform, type UpdatePlatform } from '../server/src/updates/exportMetadata';
+import { publishUpdate } from '../server/src/updates/publish';
+
+const ROOT = path.join(__dirname, '..');
+
+const { values } = parseArgs({
+  options: {
+    input: { type: 'string' },
+    platform: { type: 'string', multiple: true },
+    'data-dir': { type: 'string', default: process.env.DATA_DIR || '.data' },
+  },
+});
+
+function expoJson(args: string[]): unknown {
+  const out = execFileSync('npx', args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return JSON.parse(out);
+}
+
+function runtimeVersionFor(platform: UpdatePlatform): string {
+  const resolved = expoJson(['expo-updates', 'runtimeversion:resolve', '--platform', platform]) as {
+    runtimeVersion?: string | null;
+  };
+  if (!resolved.runtimeVersion) {
+    throw new Error(`app.config.ts gives ${platform} no runtime version (set runtimeVersion)`);
+  }
+  return resolved.runtimeVersion;
+}
+
+function main(): void {
+  const requested = values.platform ?? ['ios', 'android'];
+  const platforms = requested.filter(isUpdatePlatform);
+  if (platforms.length !== requested.length) {
+    throw new Error(`--platform takes ios or android, got ${requested.join(', ')}`);
+  }
+  const versions = new Set(platforms.map(runtimeVersionFor));
+  if (versions.size > 1) {
+    throw new Error('The platforms have different runtime versions: publish each with --platform');
+  }
+  const [runtimeVersion] = versions;
+
+  let exportDir = values.input ? path.resolve(values.input) : undefined;
+  let temporary: string | undefined;
+  if (!exportDir) {
+    temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'update-export-'));
+    exportDir = temporary;
+    const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+    execFileSync('npx', ['expo', 'export', ...platformArgs, '--output-dir', exportDir], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    });
+  }
+  try {
+    const expoConfig = expoJson(['expo', 'config', '--json', '--type', 'public']) as Record<
+      string,
+      unknown
+    >;
+    const published = publishUpdate({
+      exportDir,
+      dataDir: path.resolve(values['data-dir']),
+      runtimeVersion,
+      platforms,
+      expoConfig,
+    });
+    console.log(
+      `Published update ${published.id} (runtime ${published.runtimeVersion}, ` +
+        `${published.platforms.join(' + ')}) into ${published.dir}`,
+    );
+  } finally {
+    if (temporary) fs.rmSync(temporary, { recursive: true, force: true });
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../errors';
+import { isUpdatePlatform, type UpdatePlatform } from '../updates/exportMetadata';
+import { buildManifest } from '../updates/manifest';
+import { multipartMixed, type MultipartPart } from '../updates/multipart';
+import { loadSigningKey, signatureHeader } from '../updates/signing';
+import { createUpdateStore } from '../updates/updateStore';
+
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+
+interface ManifestRequest {
+  platform: UpdatePlatform;
+  runtimeVersion: string;
+  currentUpdateId: string | null;
+  expectsSignature: boolean;
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value[0] : value)?.trim() || undefined;
+}
+
+/** True when the Accept header allows multipart/mixed (absent means anything goes). */
+function acceptsMultipart(accept: string | undefined): boolean {
+  if (!accept) return true;
+  return accept.split(',').some((entry) => {
+    const [type, ...params] = entry.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) return false;
+    return type === 'multipart/mixed' || type === 'multipart/*' || type === '*/*';
+  });
+}
+
+function parseManifestRequest(request: FastifyRequest): ManifestRequest {
+  const protocol = header(request, 'expo-protocol-version');
+  if (protocol === undefined) {
+    throw new HttpError(400, 'The expo-protocol-version header is required', 'BadRequest');
+  }
+  if (protocol !== '1') {
+    const status = /^\d+$/.test(protocol) ? 406 : 400;
+    throw new HttpError(
+      status,
+      `expo-protocol-version ${protocol} is not served; use 1`,
+      'BadRequest',
+    );
+  }
+  const platform = header(request, 'expo-platform');
+  if (!isUpdatePlatform(platform)) {
+    throw new HttpError(400, 'The expo-platform header must be "ios" or "android"', 'BadRequest');
+  }
+  const runtimeVersion = header(request, 'expo-runtime-version');
+  if (!runtimeVersion || runtimeVersion.length > 256) {
+    throw new HttpError(400, 'The expo-runtime-version header is required', 'BadRequest');
+  }
+  if (!acceptsMultipart(header(request, 'accept'))) {
+    throw new HttpError(406, 'Updates are answered as multipart/mixed only', 'NotAcceptable');
+  }
+  return {
+    platform,
+    runtimeVersion,
+    currentUpdateId: header(request, 'expo-current-update-id')?.toLowerCase() ?? null,
+    expectsSignature: header(request, 'expo-expect-signature') !== undefined,
+  };
+}
+
+/**
+ * Over-the-air updates (Expo Updates protocol 1): "/manifest" answers the newest published update
+ * for the client's platform and runtime version, "/assets/<update id>/<path>" serves its files.
+ */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const store = createUpdateStore(app.config.dataDir, {
+    onUnreadable: (dir, error) => app.log.error({ err: error, dir }, 'unreadable update skipped'),
+  });
+  const signingKey = loadSigningKey(app.config);
+  if (!signingKey) app.log.warn('no update signing key: clients that expect signatures get 503');
+
+  // Only this plugin's replies are compressed here; the bundles shrink to about half.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  const sign = (part: MultipartPart): MultipartPart =>
+    signingKey
+      ? { ...part, headers: { 'expo-signature': signatureHeader(part.body, signingKey) } }
+      : part;
+
+  app.get('/manifest', async (request, reply) => {
+    const query = parseManifestRequest(request);
+    if (query.expectsSignature && !signingKey) {
+      throw new HttpError(
+        503,
+        'Updates cannot be signed: the server has no signing key (UPDATES_PRIVATE_KEY_FILE)',
+        'SigningKeyMissing',
+      );
+    }
+    reply
+      .header('expo-protocol-version', '1')
+      .header('expo-sfv-version', '0')
+      .header('cache-control', 'private, max-age=0');
+
+    const update = store.latest(query.runtimeVersion, query.platform);
+    // No update for this runtime version: an empty answer, which the client takes as "nothing new".
+    if (!update) return reply.status(204).send();
+
+    let part: MultipartPart;
+    if (update.id === query.currentUpdateId) {
+      part = { name: 'directive', body: JSON.stringify({ type: 'noUpdateAvailable' }) };
+    } else {
+      const assetsBase = `${app.config.publicOrigin}${app.prefix}/assets`;
+      const manifest = await buildManifest(update, query.platform, assetsBase);
+      part = { name: 'manifest', body: JSON.stringify(manifest) };
+    }
+    const { contentType, body } = multipartMixed([sign(part)]);
+    return reply.type(contentType).send(body);
+  });
+
+  app.get<{ Params: { updateId: string; '*': string } }>(
+    '/assets/:updateId/*',
+    async (request, reply) => {
+      const update = store.byId(request.params.updateId);
+      const filePath = request.params['*'];
+      const contentType = update?.files.get(filePath);
+      if (!update || !contentType) {
+        throw new HttpError(404, 'No such update asset', 'NotFound');
+      }
+      const file = path.join(update.dir, filePath);
+      const { size } = await fs.promises.stat(file);
+      return reply
+        .type(contentType)
+        .header('cache-control', ASSET_CACHE)
+        .header('content-length', size)
+        .send(fs.createReadStream(file));
+    },
+  );
+}
