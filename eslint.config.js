@@ -18,12 +18,15 @@ const PLATFORM_ONLY = [
   'react-native-google-mobile-ads',
   'expo-updates',
   'expo-file-system',
+  'expo-file-system/legacy',
   'expo-image-manipulator',
   'expo-media-library',
   'expo-sharing',
   'react-native-view-shot',
   'react-native-share',
   'react-native-image-crop-picker',
+  'react-easy-crop',
+  'react-dom/client',
 ];
 
 module.exports = defineConfig([

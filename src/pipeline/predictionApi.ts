@@ -1,0 +1,55 @@
+import { httpClient } from '../backend/httpClient';
+import { AppSettings } from '../settings/appSettings';
+import type { DirectReply, PredictionRecord, PredictionRequest } from './types';
+
+/**
+ * Seconds the proxy may hold a start request open: a prediction that ends within them comes back
+ * ended in the start reply, so no poll is spent on it.
+ */
+export const PREFER_WAIT_SECONDS = 5;
+
+export async function replicatePrediction(request: PredictionRequest): Promise<PredictionRecord> {
+  const { data } = await httpClient.post<PredictionRecord>(
+    `${AppSettings.predictionProxyUrl}/replicate_predictions`,
+    request,
+    { headers: { Prefer: `wait=${PREFER_WAIT_SECONDS}` } },
+  );
+  return data;
+}
+
+/** One poll; a 2xx status other than 200 comes back as it is (the caller stops polling on it). */
+export async function replicateGet(query: {
+  id: string | undefined;
+}): Promise<{ status: number; data: PredictionRecord }> {
+  const { status, data } = await httpClient.post<PredictionRecord>(
+    `${AppSettings.predictionProxyUrl}/replicate_get`,
+    query,
+  );
+  return { status, data };
+}
+
+/** Cartoon style at once; `image` is plain Base64 and `model_id` always 2. */
+export async function getCartoon(request: { image: string; model_id: 2 }): Promise<DirectReply> {
+  const { data } = await httpClient.post<DirectReply>(
+    `${AppSettings.predictionProxyUrl}/animeganv2`,
+    request,
+  );
+  return data;
+}
+
+/** Background removal at once; `image` is plain Base64. */
+export async function getRemoveBg(request: { image: string }): Promise<DirectReply> {
+  const { data } = await httpClient.post<DirectReply>(
+    `${AppSettings.backgroundRemovalUrl}/removebg`,
+    request,
+  );
+  return data;
+}
+
+export async function imageRotate(body: unknown): Promise<{ status: number; data: unknown }> {
+  const { status, data } = await httpClient.post<unknown>(
+    `${AppSettings.predictionProxyUrl}/image`,
+    body,
+  );
+  return { status, data };
+}

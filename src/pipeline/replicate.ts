@@ -1,0 +1,36 @@
+import { replicateGet, replicatePrediction } from './predictionApi';
+import { sleep } from './sleep';
+import type { PredictionRecord, PredictionRequest } from './types';
+
+export const POLL_INTERVAL_MS = 1000;
+/** Past this much polling the last record held is given back, still running. */
+export const POLL_BOUND_MS = 10 * 60 * 1000;
+
+export function hasEnded(record: PredictionRecord | undefined): boolean {
+  return record?.status === 'succeeded' || record?.status === 'failed';
+}
+
+/**
+ * Starts a prediction and polls it once a second until it ends. A poll answered with a 2xx status
+ * other than 200, or polling past the bound, gives back the record held so far; a failed request
+ * fails the call.
+ */
+export async function replicateHelper(request: PredictionRequest): Promise<PredictionRecord> {
+  let held = await replicatePrediction(request);
+  const startedAt = Date.now();
+  while (!hasEnded(held)) {
+    if (Date.now() - startedAt >= POLL_BOUND_MS) {
+      return held;
+    }
+    await sleep(POLL_INTERVAL_MS);
+    const reply = await replicateGet({ id: held?.id });
+    if (reply.status !== 200) {
+      return held;
+    }
+    held = reply.data;
+  }
+  return held;
+}
+
+// The polling's parts, for screens that poll on their own.
+export { replicateGet, replicatePrediction, sleep };

@@ -1,0 +1,61 @@
+import { httpClient } from '../backend/httpClient';
+import { uploadForm } from '../platform/documentFiles';
+
+export const UPLOAD_KEY_PREFIX = 'users/';
+
+type Presigned = { url: string; fields: Record<string, string> };
+
+/** The text after the last "/" of a path (the whole path when it holds none). */
+export function objectNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The bucket key a file at `path` is stored under. */
+export function uploadKeyOf(path: string): string {
+  return UPLOAD_KEY_PREFIX + objectNameOf(path);
+}
+
+const XML_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/** The `Location` of S3's PostResponse XML, unescaped. */
+export function locationOf(xml: string): string | undefined {
+  const match = /<Location>([^<]*)<\/Location>/.exec(xml);
+  return match?.[1].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
+}
+
+/**
+ * Uploads a local file to the bucket under "users/" and its name. The backend signs a POST for
+ * the key (the app holds no bucket credentials); the bucket answers 201 with the object's
+ * Location. Never fails: any failure is logged and gives back nothing.
+ */
+export async function uploadS3(file: { path: string; mime: string }): Promise<string | undefined> {
+  try {
+    const name = objectNameOf(file.path);
+    const { data } = await httpClient.post<Presigned>('uploads/presign', {
+      name,
+      contentType: file.mime,
+    });
+    const reply = await uploadForm(data.url, data.fields, {
+      path: file.path,
+      name,
+      mime: file.mime,
+    });
+    if (reply.status !== 201) {
+      throw new Error(`The bucket answered ${reply.status}: ${reply.body.slice(0, 200)}`);
+    }
+    const location = locationOf(reply.body);
+    if (!location) {
+      throw new Error('The bucket reply holds no Location');
+    }
+    return location;
+  } catch (error) {
+    console.log('uploadS3 failed', error);
+    return undefined;
+  }
+}

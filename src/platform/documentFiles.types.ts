@@ -1,0 +1,29 @@
+/** A file sent as the last part of a multipart form (S3's POST Object wants the file last). */
+export type FormFile = { path: string; name: string; mime: string };
+
+export type FormUploadResult = { status: number; body: string };
+
+/**
+ * The app's documents directory. Paths are plain ("/…/image_1.png"); every operation also takes
+ * them with a "file://" in front, the form the app hands around on Android.
+ */
+export type DocumentFilesModule = {
+  /** The documents directory as a plain path, without a trailing "/". */
+  documentDirectory: string;
+  /** What local paths carry in front: "file://" on Android, nothing on iOS and the web. */
+  localPathPrefix: string;
+  /** Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is. */
+  downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }>;
+  /** The whole file as standard Base64, without a data-URL prefix. */
+  readBase64(path: string): Promise<string>;
+  /** Writes Base64 text, decoded, as the file's bytes. */
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** POSTs `fields` then the file as multipart/form-data; resolves with the status and body text. */
+  uploadForm(
+    url: string,
+    fields: Record<string, string>,
+    file: FormFile,
+  ): Promise<FormUploadResult>;
+  /** An address an image view can show the file from. */
+  displayUri(path: string): Promise<string>;
+};

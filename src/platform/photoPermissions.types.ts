@@ -1,0 +1,9 @@
+export type PhotoPermission = 'READ_MEDIA_IMAGES' | 'READ_MEDIA_VIDEO' | 'READ_EXTERNAL_STORAGE';
+
+/** Android's runtime permissions for the photo library, and the device's API level. */
+export type PhotoPermissionsModule = {
+  androidApiLevel(): number;
+  isGranted(permission: PhotoPermission): Promise<boolean>;
+  /** Asks for all of them in one request; true for each one the person granted. */
+  requestAll(permissions: PhotoPermission[]): Promise<Record<PhotoPermission, boolean>>;
+};

@@ -1,0 +1,107 @@
+/**
+ * The web's documents directory: Blobs in IndexedDB under their plain path, shown through object
+ * URLs. IndexedDB holds a 12-megapixel photo and its results; old files are pruned after each
+ * write so the origin stays well inside its storage quota (nothing else keeps them on the web).
+ */
+
+const DB_NAME = 'photoai-documents';
+const STORE = 'files';
+
+/** Files that are never pruned, however large: the newest ones (the current run's). */
+const KEEP_NEWEST = 8;
+/** Beyond the newest, files are pruned once there are more than this many… */
+const MAX_FILES = 40;
+/** …or once they hold more bytes than this. */
+const MAX_BYTES = 400 * 1024 * 1024;
+
+type Entry = { path: string; blob: Blob; written: number };
+
+let opened: Promise<IDBDatabase> | undefined;
+const objectUrls = new Map<string, string>();
+let lastWritten = 0;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function database(): Promise<IDBDatabase> {
+  opened ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: 'path' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => {
+      opened = undefined;
+      reject(open.error ?? new Error('IndexedDB is not available'));
+    };
+  });
+  return opened;
+}
+
+async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await database()).transaction(STORE, mode).objectStore(STORE);
+}
+
+/** Drops a leading "file://", so both path forms address the same file. */
+export function plainPath(path: string): string {
+  return path.startsWith('file://') ? path.slice('file://'.length) : path;
+}
+
+export async function putBlob(path: string, blob: Blob): Promise<void> {
+  const key = plainPath(path);
+  // Strictly increasing, so the prune order holds for two writes within one millisecond.
+  lastWritten = Math.max(Date.now(), lastWritten + 1);
+  const entry: Entry = { path: key, blob, written: lastWritten };
+  await request((await store('readwrite')).put(entry));
+  revoke(key);
+  await prune().catch((error: unknown) => console.log('documents prune failed', error));
+}
+
+export async function getBlob(path: string): Promise<Blob> {
+  const entry = (await request((await store('readonly')).get(plainPath(path)))) as
+    Entry | undefined;
+  if (!entry) {
+    throw new Error(`No such file: ${path}`);
+  }
+  return entry.blob;
+}
+
+export async function objectUrlOf(path: string): Promise<string> {
+  const key = plainPath(path);
+  const kept = objectUrls.get(key);
+  if (kept) {
+    return kept;
+  }
+  const url = URL.createObjectURL(await getBlob(key));
+  objectUrls.set(key, url);
+  return url;
+}
+
+function revoke(path: string): void {
+  const url = objectUrls.get(path);
+  if (url) {
+    URL.revokeObjectURL(url);
+    objectUrls.delete(path);
+  }
+}
+
+async function prune(): Promise<void> {
+  const entries = (await request((await store('readonly')).getAll())) as Entry[];
+  entries.sort((a, b) => b.written - a.written);
+  let bytes = 0;
+  const doomed: string[] = [];
+  entries.forEach((entry, index) => {
+    bytes += entry.blob.size;
+    if (index >= KEEP_NEWEST && (index >= MAX_FILES || bytes > MAX_BYTES)) {
+      doomed.push(entry.path);
+    }
+  });
+  if (doomed.length === 0) {
+    return;
+  }
+  const files = await store('readwrite');
+  await Promise.all(doomed.map((path) => request(files.delete(path))));
+  doomed.forEach(revoke);
+}
