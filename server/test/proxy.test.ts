@@ -68,6 +68,19 @@ async function outputPicture(address: unknown): Promise<Buffer> {
   return object.body;
 }
 
+/** A JPEG cut off in the middle of its data: its header reads, its pixels do not decode. */
+async function truncated(): Promise<Buffer> {
+  const jpeg = await sharp(await portrait(300, 400))
+    .jpeg()
+    .toBuffer();
+  return jpeg.subarray(0, jpeg.length >> 1);
+}
+
+/** The first 200 Base64 characters of a PNG, as a client cut off mid-upload sends it. */
+async function cutPng(): Promise<string> {
+  return (await portrait()).toString('base64').slice(0, 200);
+}
+
 const digest = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 before(async () => {
@@ -88,6 +101,7 @@ before(async () => {
   );
   await put('users/grey.jpg', await greyPhoto(), 'image/jpeg');
   await put('users/note.png', Buffer.from('this is not a picture'));
+  await put('users/cut.jpg', await truncated(), 'image/jpeg');
   await put('users/huge.png', Buffer.alloc(20 * 1024 * 1024 + 1));
 });
 
@@ -340,12 +354,14 @@ describe('refusals', () => {
     });
   }
 
-  it('a stored object that is not a picture ends "failed" with an error', async () => {
-    const record = await predict(MODEL_VERSIONS.SUPER, { image: addr('users/note.png') });
-    assert.equal(record.status, 'failed');
-    assert.match(record.error ?? '', /not a readable picture/);
-    assert.equal(record.output, null);
-  });
+  for (const key of ['users/note.png', 'users/cut.jpg']) {
+    it(`a stored object that is not a whole picture ends "failed" with an error: ${key}`, async () => {
+      const record = await predict(MODEL_VERSIONS.SUPER, { image: addr(key) });
+      assert.equal(record.status, 'failed');
+      assert.match(record.error ?? '', /`image` is not a readable picture/);
+      assert.equal(record.output, null);
+    });
+  }
 
   it('an unknown or missing id answers 404 JSON', async () => {
     for (const body of [{ id: 'nope' }, {}, { id: 42 }]) {
@@ -463,6 +479,16 @@ describe('direct conversions', () => {
       body: async () => ({ image: (await portrait()).toString('base64') }),
     },
     { name: 'a body that is not an object', path: '/proxy/dev/image', body: async () => [1, 2] },
+    ...['/removal/dev/removebg', '/proxy/dev/animeganv2'].map((path) => ({
+      name: `a cut-off PNG to ${path}`,
+      path,
+      body: async () => ({ image: await cutPng() }),
+    })),
+    {
+      name: 'a cut-off JPEG to the rotation',
+      path: '/proxy/dev/image',
+      body: async () => ({ image: (await truncated()).toString('base64'), angle: 90 }),
+    },
   ];
   for (const c of bad) {
     it(`answers 400 JSON: ${c.name}`, async () => {

@@ -86,3 +86,31 @@ export async function assertPicture(
   }
   return size;
 }
+
+/** Whether sharp decodes the whole picture, not only its header (a cut-off file fails here). */
+async function decodesFully(body: Buffer): Promise<boolean> {
+  try {
+    await openImage(body).resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What to report for a conversion of client pictures that failed with `error`: a 400 naming the
+ * picture when one of them is corrupt past its header (the client's fault), else `error` itself.
+ * Only the failure path pays for the extra decode.
+ */
+export async function inputFaultOr(
+  error: unknown,
+  pictures: Readonly<Record<string, Buffer>>,
+): Promise<unknown> {
+  if (error instanceof HttpError) return error;
+  for (const [label, body] of Object.entries(pictures)) {
+    if (!(await decodesFully(body))) {
+      return new HttpError(400, `${label} is not a readable picture`, 'InvalidImage');
+    }
+  }
+  return error;
+}

@@ -4,7 +4,7 @@ import { publicObjectUrl } from '../bucketAddresses';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
-import { MAX_INPUT_BYTES, assertPicture } from './imageLimits';
+import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
 import { Limiter, TimeoutError, defaultSlots, withTimeout } from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
@@ -205,11 +205,20 @@ export class PredictionManager {
       await assertPicture(object.body, `Input \`${field}\``);
       images[field] = object.body;
     }
-    const picture = await withTimeout(
-      this.processors[model.name]({ images, texts }),
-      this.timeoutMs,
-      this.timeoutMessage(),
-    );
+    let picture: Buffer;
+    try {
+      picture = await withTimeout(
+        this.processors[model.name]({ images, texts }),
+        this.timeoutMs,
+        this.timeoutMessage(),
+      );
+    } catch (error) {
+      if (error instanceof TimeoutError) throw error;
+      const labelled = Object.fromEntries(
+        Object.entries(images).map(([field, body]) => [`Input \`${field}\``, body]),
+      );
+      throw await inputFaultOr(error, labelled);
+    }
     const key = `predictions/${entry.record.id}/output.png`;
     await this.options.store.put(key, picture, 'image/png', ownerId);
     if (ownerId === null) entry.unownedOutput = key;

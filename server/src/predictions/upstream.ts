@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { HostedClient, hostedOptions, type UpstreamReply } from './hostedClient';
+import { inputFaultOr } from './imageLimits';
 import { checkInput, type CheckedInput } from './inputs';
 import { Limiter, defaultSlots, withTimeout } from './limiter';
 import { PredictionManager } from './manager';
@@ -61,6 +62,15 @@ export function parseStart(body: unknown): StartRequest {
   return { model, input: declared, checked };
 }
 
+/** Runs a conversion of the client's `image`; a failure from a corrupt picture becomes a 400. */
+async function checkedInput(picture: Buffer, convert: () => Promise<Buffer>): Promise<Buffer> {
+  try {
+    return await convert();
+  } catch (error) {
+    throw await inputFaultOr(error, { '`image`': picture });
+  }
+}
+
 function notFound(): HttpError {
   return new HttpError(404, 'No such prediction (unknown or expired)', 'NotFound');
 }
@@ -88,10 +98,13 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     },
     convert(kind, picture) {
       return manager.runDirect(() =>
-        kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
+        checkedInput(picture, () =>
+          kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
+        ),
       );
     },
-    rotate: (picture, angle) => manager.runDirect(() => rotatePicture(picture, angle)),
+    rotate: (picture, angle) =>
+      manager.runDirect(() => checkedInput(picture, () => rotatePicture(picture, angle))),
     close: () => manager.close(),
   };
 }
@@ -126,7 +139,11 @@ export function createHostedUpstream(
     rotate(picture, angle) {
       limiter.reserve();
       return limiter.run(() =>
-        withTimeout(rotatePicture(picture, angle), 60_000, 'The rotation took longer than 60 s'),
+        withTimeout(
+          checkedInput(picture, () => rotatePicture(picture, angle)),
+          60_000,
+          'The rotation took longer than 60 s',
+        ),
       );
     },
     close() {},
