@@ -1,0 +1,56 @@
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import type { MessageKey } from '../../i18n/i18n';
+import type { BackgroundTab } from './backgrounds';
+
+const TABS: { tab: BackgroundTab; label: MessageKey; icon: number }[] = [
+  {
+    tab: 'palette',
+    label: 'a11y_tab_colors',
+    icon: require('../../../assets/images/tabs/palette.png'),
+  },
+  {
+    tab: 'cris',
+    label: 'a11y_tab_backgrounds',
+    icon: require('../../../assets/images/tabs/cris.png'),
+  },
+  {
+    tab: 'fire',
+    label: 'a11y_tab_patterns',
+    icon: require('../../../assets/images/tabs/fire.png'),
+  },
+];
+
+export type BackgroundTabsProps = { open: BackgroundTab; setOpen: (tab: BackgroundTab) => void };
+
+/** The row of tab buttons; the open tab is underlined in white. */
+export function BackgroundTabs({ open, setOpen }: BackgroundTabsProps) {
+  const { t } = useTranslation();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      {TABS.map(({ tab, label, icon }) => (
+        <Pressable
+          key={tab}
+          accessibilityRole="button"
+          accessibilityLabel={t(label)}
+          accessibilityState={{ selected: tab === open }}
+          onPress={() => setOpen(tab)}
+          style={[styles.tab, { borderBottomColor: tab === open ? '#ffffff' : 'transparent' }]}
+        >
+          <Image source={icon} style={styles.icon} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 12, gap: 16 },
+  tab: { paddingVertical: 6, borderBottomWidth: 2 },
+  icon: { width: 32, height: 32 },
+});

@@ -1,0 +1,142 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useImages } from '../../backend/queries';
+import type { ImageRecord } from '../../backend/types';
+import type { ConversionType, SelectedImage } from '../../pipeline/types';
+import { isPickerCancel, openPicker } from '../../platform/photoPicker';
+import { showAlert } from '../../platform/systemAlert';
+import { openAppSettings } from '../../platform/systemSettings';
+import { resolveColor } from '../../theme/AppTheme';
+import { Text } from '../../theme/components/Text';
+import { ImageCard } from './ImageCard';
+import { masonryColumns } from './masonry';
+import { pickerOptionsFor, showsGuidance } from './pickerRequest';
+
+export const RECENT_COLUMNS = 4;
+
+const GUIDE_PHOTOS = [
+  require('../../../assets/images/guide/guide1.jpg'),
+  require('../../../assets/images/guide/guide2.jpg'),
+  require('../../../assets/images/guide/guide3.jpg'),
+];
+
+export type ChooseRecommendImageProps = {
+  type: ConversionType;
+  setImage: (image: SelectedImage) => void;
+};
+
+/** Where the photo of a conversion comes from: the photo library, or an earlier upload. */
+export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImageProps) {
+  const { t } = useTranslation();
+  const { images } = useImages();
+
+  const handleDataImage = async () => {
+    try {
+      setImage(await openPicker(pickerOptionsFor(type)));
+    } catch (error) {
+      if (isPickerCancel(error)) return;
+      console.log('picking a photo failed', error);
+      showAlert(t('image_permission1'), t('image_permission2'), [
+        { text: t('image_close') },
+        { text: t('image_setting'), onPress: () => void openAppSettings() },
+      ]);
+    }
+  };
+
+  // The history entry's address as stored; the run downloads it when it needs a file.
+  const handleImage = useCallback((item: ImageRecord) => setImage({ url: item.image }), [setImage]);
+
+  const labels = new Map(
+    images.map((item, index) => [item, t('a11y_recent_photo_n', { n: index + 1 })]),
+  );
+
+  return (
+    <View testID="image-chooser" style={styles.section}>
+      {showsGuidance(type) ? (
+        <View
+          testID="guidance-box"
+          style={[styles.guide, { backgroundColor: resolveColor('gray.900') }]}
+        >
+          <Text size={16} weight={700}>
+            {`${t('image_add_do')}😀`}
+          </Text>
+          <Text size={13} color="gray.500">
+            {t('image_add_do_desc')}
+          </Text>
+          <View style={styles.guideRow}>
+            {GUIDE_PHOTOS.map((photo, index) => (
+              <Image key={index} source={photo} resizeMode="cover" style={styles.guidePhoto} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      <Text size={16} weight={700}>
+        {t('image_add_gallery')}
+      </Text>
+      <View style={styles.centred}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_photo_library')}
+          onPress={handleDataImage}
+          style={[styles.library, { backgroundColor: resolveColor('gray.900') }]}
+        >
+          <Feather name="camera" size={28} color="#ffffff" />
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: resolveColor('gray.800') }]} />
+      <Text size={16} weight={700}>
+        {t('image_add_recent')}
+      </Text>
+      {images.length === 0 ? (
+        <View testID="recent-empty" style={styles.empty}>
+          <Text size={15} weight={700} style={styles.centreText}>
+            {t('image_add_empty_title')}
+          </Text>
+          <Text size={13} color="gray.500" style={styles.centreText}>
+            {t('image_add_empty_sub')}
+          </Text>
+        </View>
+      ) : (
+        <View testID="recent-grid" style={styles.grid}>
+          {masonryColumns(images, RECENT_COLUMNS).map((column, index) => (
+            <View key={index} testID={`recent-column-${index}`} style={styles.column}>
+              {column.map((item) => (
+                <ImageCard
+                  key={String(item.id)}
+                  item={item}
+                  label={labels.get(item) ?? ''}
+                  onPress={handleImage}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+      )}
+      <View style={styles.spacer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  guide: { borderRadius: 12, padding: 16, gap: 6 },
+  guideRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  guidePhoto: { width: 60, height: 68, borderRadius: 8 },
+  centred: { alignItems: 'center' },
+  library: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: 1, marginVertical: 8 },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: 6 },
+  centreText: { textAlign: 'center' },
+  grid: { flexDirection: 'row', gap: 8, paddingTop: 4 },
+  column: { flex: 1, gap: 8 },
+  spacer: { height: 48 },
+});

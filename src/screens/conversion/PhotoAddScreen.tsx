@@ -1,0 +1,107 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAdmobProvider } from '../../ads/AdmobProvider';
+import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
+import { Header } from '../../app/Header';
+import type { RootStackParamList } from '../../app/routes';
+import type { StatusKey } from '../../pipeline/conversionRun';
+import type { ConversionType, SelectedImage } from '../../pipeline/types';
+import { useConversionRun } from '../../pipeline/useConversionRun';
+import { resolveColor } from '../../theme/AppTheme';
+import { Button } from '../../theme/components/Button';
+import { CartoonifyOptionSelect } from './CartoonifyOptionSelect';
+import { ChooseRecommendImage } from './ChooseRecommendImage';
+import { CropChip } from './CropChip';
+import { handleCrop } from './handleCrop';
+import { LoadingProgress } from './LoadingProgress';
+import { ProgressImage } from './ProgressImage';
+import { useHomeWithoutParams } from './useHomeWithoutParams';
+
+/** Where a conversion is prepared: choose a photo (and a style), then start the run. */
+export function PhotoAddScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'PHOTO_ADD'>>();
+  const type = route.params?.type;
+  const hasParams = useHomeWithoutParams(type !== undefined);
+  if (!hasParams || type === undefined) return null;
+  return <PhotoAdd type={type} category={route.params.category} />;
+}
+
+function PhotoAdd({ type, category }: { type: ConversionType; category?: string }) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { interstitial } = useAdmobProvider();
+
+  const [selection, setSelection] = useState<SelectedImage>();
+  const [style, setStyle] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<StatusKey>('image_add_start');
+
+  const { handleSubmit, canSubmit } = useConversionRun({
+    type,
+    category,
+    selection,
+    style,
+    setBusy,
+    setStatus,
+    setSelection,
+  });
+
+  useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
+
+  const styleStep = selection !== undefined && type === 'CARTOON';
+
+  let body;
+  if (selection === undefined) {
+    body = <ChooseRecommendImage type={type} setImage={setSelection} />;
+  } else if (type === 'CARTOON') {
+    body = <CartoonifyOptionSelect cartoon={style} setCartoon={setStyle} />;
+  } else {
+    body = <ProgressImage image={selection.url ?? selection.path ?? ''} />;
+  }
+
+  return (
+    <View testID="photo-add-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <Header
+        label={t(styleStep ? 'image_add_style' : 'image_add_title')}
+        actions={
+          selection ? <CropChip onPress={() => handleCrop(selection, setSelection)} /> : null
+        }
+      />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        showsVerticalScrollIndicator={false}
+      >
+        {body}
+      </ScrollView>
+      {selection ? (
+        <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
+          <Button
+            title={t('image_reselect')}
+            variant="outline"
+            onPress={() => setSelection(undefined)}
+            style={styles.half}
+          />
+          <Button
+            title={t('image_convert')}
+            onPress={canSubmit ? handleSubmit : undefined}
+            style={styles.half}
+          />
+        </View>
+      ) : null}
+      {busy ? <LoadingProgress text={t(status)} type={type} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  bar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,154 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAdmobProvider } from '../../ads/AdmobProvider';
+import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
+import type { RootStackParamList } from '../../app/routes';
+import { showDoneToast } from '../../app/toast';
+import type { ConversionType } from '../../pipeline/types';
+import type { CanvasLayers } from '../../platform/viewCapture';
+import { resolveColor } from '../../theme/AppTheme';
+import { Text } from '../../theme/components/Text';
+import { BackgroundGrid } from './BackgroundGrid';
+import { BackgroundTabs } from './BackgroundTabs';
+import type { BackgroundTab } from './backgrounds';
+import { canvasSize } from './canvasSize';
+import { handleSave, handleShare, type ResultActionContext } from './resultActions';
+import { ResultCanvas } from './ResultCanvas';
+import { useBackgroundRemoval } from './useBackgroundRemoval';
+import { useDisplayUri } from './useDisplayUri';
+import { useHomeWithoutParams } from './useHomeWithoutParams';
+import { WINDOW_WIDTH } from './windowWidth';
+
+/** The result of a conversion, laid over a chosen background, to save or share. */
+export function PhotoViewScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'PHOTO_VIEW'>>();
+  const result = route.params?.result;
+  const hasParams = useHomeWithoutParams(typeof result === 'string' && result !== '');
+  if (!hasParams || !result) return null;
+  return <PhotoView result={result} type={route.params.type} />;
+}
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'share-2' | 'share';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.headerButton, { backgroundColor: resolveColor('gray.900') }]}
+    >
+      <Feather name={icon} size={20} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+function PhotoView({ result, type }: { result: string; type: ConversionType }) {
+  const navigation = useNavigation();
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { interstitial } = useAdmobProvider();
+  const canvasRef = useRef<View>(null);
+  const [tab, setTab] = useState<BackgroundTab>('palette');
+  const { background, handleChoose, shown } = useBackgroundRemoval(result);
+  const picture = useDisplayUri(shown);
+  const { width, height } = canvasSize(type, WINDOW_WIDTH);
+
+  useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
+
+  const handleBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('HOME'));
+  };
+
+  const layers: CanvasLayers = {
+    width,
+    height,
+    background:
+      typeof background === 'string'
+        ? background
+          ? { color: background }
+          : null
+        : { source: background },
+    picture: picture ?? '',
+  };
+  const actions: ResultActionContext = {
+    canvasRef,
+    layers,
+    interstitial,
+    toast: (key) => showDoneToast(t(key)),
+  };
+
+  return (
+    <View testID="photo-view-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <HeaderButton icon="chevron-left" label={t('a11y_back')} onPress={handleBack} />
+        <Text size={16} weight={700}>
+          EDIT
+        </Text>
+        <View style={styles.gap} />
+        <HeaderButton
+          icon="share-2"
+          label={t('a11y_share')}
+          onPress={() => void handleShare(actions)}
+        />
+        <HeaderButton
+          icon="share"
+          label={t('a11y_save')}
+          onPress={() => void handleSave(actions)}
+        />
+      </View>
+      <ScrollView style={styles.canvasArea} contentContainerStyle={styles.canvasContent}>
+        <ResultCanvas
+          canvasRef={canvasRef}
+          width={width}
+          height={height}
+          background={background}
+          picture={picture}
+        />
+      </ScrollView>
+      <View style={styles.tabs}>
+        <BackgroundTabs open={tab} setOpen={setTab} />
+      </View>
+      <BackgroundGrid
+        tab={tab}
+        chosen={background}
+        onChoose={handleChoose}
+        windowWidth={WINDOW_WIDTH}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
+  header: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  headerButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { flex: 1 },
+  canvasArea: { flexGrow: 0, flexShrink: 1 },
+  canvasContent: { alignItems: 'center', paddingVertical: 12 },
+  tabs: { paddingTop: 4 },
+});

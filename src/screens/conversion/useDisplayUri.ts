@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+
+import { displayUri } from '../../platform/documentFiles';
+
+function isLocal(address: string): boolean {
+  return !/^(https?|data|blob):/.test(address);
+}
+
+/**
+ * The address an image view shows `address` from: remote addresses as they are, local files
+ * through the documents directory (on the web they live in browser storage). Undefined while a
+ * local file's address is being made or when it cannot be read.
+ */
+export function useDisplayUri(address: string | undefined): string | undefined {
+  const [resolved, setResolved] = useState<{ from: string; uri: string | undefined }>();
+  const local = address !== undefined && isLocal(address);
+
+  useEffect(() => {
+    if (!address || !local) return;
+    let live = true;
+    displayUri(address).then(
+      (uri) => live && setResolved({ from: address, uri }),
+      (error: unknown) => {
+        console.log(error);
+        if (live) setResolved({ from: address, uri: undefined });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [address, local]);
+
+  if (!address) return undefined;
+  if (!local) return address;
+  return resolved?.from === address ? resolved.uri : undefined;
+}
