@@ -49,7 +49,7 @@ export function OtaUpdateScreen() {
           accessibilityValue={{ min: 0, max: total, now: received }}
           style={styles.track}
         >
-          <View style={[styles.fill, { width: fill * BAR_WIDTH }]} />
+          <View testID="ota-update-fill" style={[styles.fill, { width: fill * BAR_WIDTH }]} />
         </View>
       )}
     </View>
