@@ -10,8 +10,23 @@ import { SCREEN_OPTIONS } from './screenOptions';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Everything but the first screen loads when its route first opens (its own chunk on the web).
+const PhotoAddScreen = lazyScreen(
+  async () => (await import('../screens/conversion/PhotoAddScreen')).PhotoAddScreen,
+);
+const PhotoTextScreen = lazyScreen(
+  async () => (await import('../screens/conversion/PhotoTextScreen')).PhotoTextScreen,
+);
 const PhotoEditScreen = lazyScreen(
   async () => (await import('../screens/conversion/PhotoEditScreen')).PhotoEditScreen,
+);
+const PhotoViewScreen = lazyScreen(
+  async () => (await import('../screens/conversion/PhotoViewScreen')).PhotoViewScreen,
+);
+const PhotoCategoryScreen = lazyScreen(
+  async () => (await import('../screens/conversion/PhotoCategoryScreen')).PhotoCategoryScreen,
+);
+const ChangeHairScreen = lazyScreen(
+  async () => (await import('../screens/conversion/ChangeHairScreen')).ChangeHairScreen,
 );
 const SettingScreen = lazyScreen(
   async () => (await import('../screens/main/SettingScreen')).SettingScreen,
@@ -32,7 +47,12 @@ export function RootStack() {
         <Stack.Screen name="AUTHSTACK" component={AuthStack} />
       )}
       <Stack.Group navigationKey={session}>
+        <Stack.Screen name="PHOTO_ADD" component={PhotoAddScreen} />
+        <Stack.Screen name="PHOTO_TEXT" component={PhotoTextScreen} />
         <Stack.Screen name="PHOTO_EDIT" component={PhotoEditScreen} />
+        <Stack.Screen name="PHOTO_VIEW" component={PhotoViewScreen} />
+        <Stack.Screen name="PHOTO_CATEGORY" component={PhotoCategoryScreen} />
+        <Stack.Screen name="CHANGE_HAIR" component={ChangeHairScreen} />
         <Stack.Screen name="SETTING" component={SettingScreen} />
         <Stack.Screen name="NOTICE" component={NoticeScreen} />
         <Stack.Screen name="WEBVIEW" component={WebViewScreen} />

@@ -11,8 +11,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       HOME: 'HOME',
       AUTHSTACK: { screens: { LOGIN: 'LOGIN' } },
+      PHOTO_ADD: 'PHOTO_ADD',
       PHOTO_TEXT: 'PHOTO_TEXT',
       PHOTO_EDIT: 'PHOTO_EDIT',
+      PHOTO_VIEW: 'PHOTO_VIEW',
       PHOTO_CATEGORY: 'PHOTO_CATEGORY',
       CHANGE_HAIR: 'CHANGE_HAIR',
       SETTING: 'SETTING',

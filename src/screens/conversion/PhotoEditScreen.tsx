@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../app/Header';
@@ -11,8 +11,9 @@ import { CropAction, FilterAction } from './EditPanels';
 import { IconLabelButton } from './IconLabelButton';
 import { EDIT_TOOLS, nextEditMode, toolColor, type EditMode } from './photoEditTools';
 import { SaveChip } from './SaveChip';
+import { useDisplayUri } from './useDisplayUri';
+import { WINDOW_WIDTH } from './windowWidth';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
 const PANEL_BOTTOM = 100;
 
 /** The editor: a picture, seven tools and two option panels; nothing changes the picture yet. */
@@ -22,7 +23,7 @@ export function PhotoEditScreen({ route }: RootScreenProps<'PHOTO_EDIT'>) {
   const [editMode, setEditMode] = useState<EditMode>('');
 
   // Opened from a web address the route carries no picture: the tools still work.
-  const picture = detail?.output ?? route.params?.image?.path;
+  const picture = useDisplayUri(detail?.output ?? route.params?.image?.path);
 
   useEffect(() => () => void dispatch(setResetImage()), [dispatch]);
 

@@ -2,13 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createAppStore, setResult } from '../../../backend/store';
+import { en } from '../../../i18n/catalogs/en';
+import { changeLanguage } from '../../../i18n/i18n';
 import { EDIT_TOOLS } from '../photoEditTools';
 import { PhotoEditScreen } from '../PhotoEditScreen';
 import { renderRoute } from '../testSupport/renderRoute';
 
+jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
+
 const PICTURE = 'file:///data/photo.png';
 
 async function renderEditor(store = createAppStore()) {
+  await act(() => changeLanguage('en'));
   const utils = renderRoute('PHOTO_EDIT', PhotoEditScreen, {
     params: { image: { path: PICTURE, mime: 'image/png' } },
     store,
@@ -88,7 +93,7 @@ test('leaving the editor resets the image result', async () => {
   store.dispatch(setResult('file:///data/result.png'));
   await renderEditor(store);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(screen.getByRole('button', { name: en.a11y_back }));
   await act(async () => {});
 
   expect(store.getState().image.result).toBe('');

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStoreType } from '../../../backend/store';
+import '../../../i18n/i18n';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 

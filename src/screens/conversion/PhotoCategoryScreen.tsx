@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Header } from '../../app/Header';
+import type { RootScreenProps } from '../../app/routes';
+import { usePhotoCategories } from '../../backend/queries';
+import type { PhotoCategoryRecord } from '../../backend/types';
+import { Button } from '../../theme/components/Button';
+import { COLOR } from '../../theme/tokens';
+import { CategoryPage } from './CategoryPage';
+import { WINDOW_WIDTH } from './windowWidth';
+
+export const PARALLAX_SCROLLING_SCALE = 0.93;
+export const PARALLAX_SCROLLING_OFFSET = 40;
+/** Points a finger moves sideways before a drag becomes a page swipe. */
+export const SWIPE_THRESHOLD = 20;
+
+function configurePan(gesture: CarouselPanGesture) {
+  gesture.activeOffsetX([-SWIPE_THRESHOLD, SWIPE_THRESHOLD]);
+}
+
+/** Template portraits, one category per page; the chosen one goes on to the AI conversion. */
+export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEGORY'>) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { photoCategories } = usePhotoCategories();
+  const [page, setPage] = useState(0);
+  const [selected, setSelected] = useState('');
+
+  const handlePress = () => {
+    navigation.replace('PHOTO_ADD', { type: 'AI', category: selected });
+  };
+
+  return (
+    <SafeAreaView testID="photo-category-screen" style={styles.screen} edges={['top']}>
+      <Header label={photoCategories[page]?.title ?? ''} />
+      <View style={styles.body}>
+        {photoCategories.length > 0 ? (
+          <Carousel<PhotoCategoryRecord>
+            testID="category-pager"
+            data={photoCategories}
+            loop={false}
+            itemSize={WINDOW_WIDTH}
+            style={{ width: WINDOW_WIDTH, flex: 1 }}
+            layout={{
+              type: 'parallax',
+              scale: PARALLAX_SCROLLING_SCALE,
+              offset: PARALLAX_SCROLLING_OFFSET,
+            }}
+            onConfigurePanGesture={configurePan}
+            onSnapToItem={setPage}
+            renderItem={({ item }) => (
+              <CategoryPage category={item} selected={selected} onSelect={setSelected} />
+            )}
+          />
+        ) : null}
+      </View>
+      {selected !== '' ? (
+        <View style={[styles.action, { bottom: insets.bottom + 12 }]}>
+          <Button title={t('image_convert')} onPress={handlePress} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.bg },
+  body: { flex: 1 },
+  action: { position: 'absolute', left: 16, right: 16 },
+});

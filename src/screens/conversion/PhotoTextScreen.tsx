@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAdmobProvider } from '../../ads/AdmobProvider';
+import { handleInterstitialTrigger, requestInterstitialLoad } from '../../ads/interstitialPolicy';
+import { Header } from '../../app/Header';
+import type { RootScreenProps } from '../../app/routes';
+import { replicateHelper, sleep } from '../../pipeline/replicate';
+import { resolveColor } from '../../theme/AppTheme';
+import { Button } from '../../theme/components/Button';
+import { Text } from '../../theme/components/Text';
+import { TextArea } from '../../theme/components/TextArea';
+import { COLOR } from '../../theme/tokens';
+import { GenerationOverlay } from './GenerationOverlay';
+import {
+  DEFAULT_NEGATIVE_PROMPT,
+  DEFAULT_PROMPT,
+  HAND_OFF_DELAY_MS,
+  textToImageRequest,
+} from './textToImage';
+
+/** A picture generated from a prompt; the first output goes on to the result view. */
+export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
+  const { t } = useTranslation();
+  const { interstitial } = useAdmobProvider();
+  const [prompt, setPrompt] = useState(DEFAULT_PROMPT);
+  const [negativePrompt, setNegativePrompt] = useState(DEFAULT_NEGATIVE_PROMPT);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<'image_add_start' | 'image_add_success'>('image_add_start');
+
+  useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
+
+  const handleGenerate = async () => {
+    setBusy(true);
+    try {
+      handleInterstitialTrigger(interstitial);
+      const record = await replicateHelper(textToImageRequest(prompt, negativePrompt));
+      await sleep(HAND_OFF_DELAY_MS);
+      // A failed prediction carries no list of outputs: it ends here, quietly.
+      if (!Array.isArray(record.output)) throw new Error('the prediction gave no outputs');
+      const first: unknown = record.output[0];
+      navigation.replace('PHOTO_VIEW', {
+        type: 'TEXT',
+        result: typeof first === 'string' ? first : '',
+      });
+      setStatus('image_add_success');
+    } catch (error) {
+      console.log('text to image: the generation failed', error);
+    }
+    setBusy(false);
+  };
+
+  return (
+    <SafeAreaView testID="photo-text-screen" style={styles.screen} edges={['top', 'bottom']}>
+      <Header label={t('image_text_title')} />
+      <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <Text size={16} weight={600}>
+            Prompt
+          </Text>
+          <TextArea
+            testID="prompt-input"
+            accessibilityLabel="Prompt"
+            value={prompt}
+            onChangeText={setPrompt}
+            placeholder={t('image_text_placeholder')}
+            minHeight={120}
+            style={styles.field}
+          />
+          <Text size={16} weight={600} style={styles.label}>
+            Negative Prompt
+          </Text>
+          <TextArea
+            testID="negative-prompt-input"
+            accessibilityLabel="Negative Prompt"
+            value={negativePrompt}
+            onChangeText={setNegativePrompt}
+            placeholder={t('image_text_placeholder')}
+            minHeight={120}
+            style={styles.field}
+          />
+        </ScrollView>
+      </Pressable>
+      <View style={styles.footer}>
+        <Button title={t('image_text_generate')} onPress={() => void handleGenerate()} />
+      </View>
+      {busy ? <GenerationOverlay status={t(status)} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.bg },
+  content: { flex: 1 },
+  fields: { padding: 16 },
+  label: { marginTop: 24 },
+  field: { marginTop: 8, borderWidth: 1, borderColor: resolveColor('primary.900') },
+  footer: { paddingHorizontal: 16, paddingBottom: 12 },
+});

@@ -1,0 +1,139 @@
+import '../../../backend/testSupport/fakeStorage';
+import '../../../backend/testSupport/nodeHttp';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { configureHttpClient } from '../../../backend/httpClient';
+import { startTestServer, type TestServer } from '../../../backend/testSupport/testServer';
+import type { PhotoCategoryRecord } from '../../../backend/types';
+import { en } from '../../../i18n/catalogs/en';
+import { convertUrlToImg } from '../../../pipeline/convertUrlToImg';
+import { AppSettings } from '../../../settings/appSettings';
+import { PhotoCategoryScreen } from '../PhotoCategoryScreen';
+import { probeText, renderRoute } from '../testSupport/renderRoute';
+
+jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
+
+const BUCKET = 'https://photos.s3.amazonaws.com';
+const photo = (id: number, name = `p${id}.png`) => ({ id, image: `${BUCKET}/templates/${name}` });
+
+const CATEGORIES: PhotoCategoryRecord[] = [
+  { title: 'Spring', photos: [1, 2, 3, 4, 5].map((id) => photo(id)) },
+  // Two photos share one stored address.
+  { title: 'Summer', photos: [photo(6, 'same.png'), photo(7, 'same.png'), photo(8)] },
+  { title: 'Empty', photos: [] },
+];
+
+let server: TestServer;
+let categoryStatus = 200;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.route((request) =>
+    request.path === '/api/dev/photo-categories'
+      ? {
+          status: categoryStatus,
+          body: categoryStatus === 200 ? { data: CATEGORIES } : { error: 'down' },
+        }
+      : undefined,
+  );
+  AppSettings.PROD_API = `${server.origin}/api/dev`;
+  configureHttpClient();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  categoryStatus = 200;
+});
+
+const hidden = { includeHiddenElements: true };
+const title = () => screen.getByTestId('header-title');
+const tile = (id: number) => screen.getByTestId(`category-photo-${id}`, hidden);
+const isSelected = (id: number) => tile(id).props.accessibilityState.selected;
+const convertButton = () => screen.queryByRole('button', { name: en.image_convert });
+
+async function renderBrowser() {
+  const utils = renderRoute('PHOTO_CATEGORY', PhotoCategoryScreen);
+  await waitFor(() => expect(title()).toHaveTextContent('Spring'));
+  return utils;
+}
+
+/** The pager coming to rest on `index`, as a finished swipe reports it. */
+function settleOnPage(index: number) {
+  act(() => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(index));
+}
+
+test('the title follows the page the pager rests on', async () => {
+  await renderBrowser();
+
+  settleOnPage(1);
+  expect(title()).toHaveTextContent('Summer');
+  settleOnPage(2);
+  expect(title()).toHaveTextContent('Empty');
+});
+
+test('the pager runs in parallax mode and swipes after 20 points', async () => {
+  await renderBrowser();
+
+  const pager = screen.UNSAFE_getByType(Carousel).props;
+  expect(pager.layout).toEqual({ type: 'parallax', scale: 0.93, offset: 40 });
+  const gesture = { activeOffsetX: jest.fn() };
+  pager.onConfigurePanGesture(gesture);
+  expect(gesture.activeOffsetX).toHaveBeenCalledWith([-20, 20]);
+});
+
+test('photos fill two columns by index modulo 2; an empty page leaves 60 points below', async () => {
+  await renderBrowser();
+
+  const idsIn = (column: number) =>
+    within(screen.getAllByTestId(`category-column-${column}`, hidden)[0])
+      .getAllByTestId(/^category-photo-/, hidden)
+      .map((node) => node.props.testID);
+  expect(idsIn(0)).toEqual(['category-photo-1', 'category-photo-3', 'category-photo-5']);
+  expect(idsIn(1)).toEqual(['category-photo-2', 'category-photo-4']);
+
+  const bottomSpace = screen
+    .getAllByTestId('category-page', hidden)
+    .map((page) => page.props.contentContainerStyle.paddingBottom);
+  expect(bottomSpace).toEqual([120, 120, 60]);
+  expect(tile(3).props.accessibilityLabel).toBe('Template photo 3');
+  expect(screen.getByTestId('category-thumbnail-1', hidden).props.source).toEqual({
+    uri: convertUrlToImg(CATEGORIES[0].photos[0].image, 500),
+  });
+});
+
+test('a selection survives page changes, marks every photo of its address, and is handed on', async () => {
+  await renderBrowser();
+  expect(convertButton()).toBeNull();
+
+  fireEvent.press(tile(2));
+  settleOnPage(1);
+  expect(isSelected(2)).toBe(true);
+  expect(convertButton()).toBeOnTheScreen();
+
+  fireEvent.press(tile(7));
+  expect([isSelected(2), isSelected(6), isSelected(7), isSelected(8)]).toEqual([
+    false,
+    true,
+    true,
+    false,
+  ]);
+
+  fireEvent.press(convertButton()!);
+  expect(await screen.findByTestId('route-probe')).toHaveTextContent(
+    probeText('PHOTO_ADD', { type: 'AI', category: `${BUCKET}/templates/same.png` }),
+  );
+});
+
+test('without categories there are no pages, no title and nothing to select', async () => {
+  categoryStatus = 500;
+  renderRoute('PHOTO_CATEGORY', PhotoCategoryScreen);
+
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await act(async () => {});
+  expect(title()).toHaveTextContent('');
+  expect(screen.queryAllByTestId('category-page', hidden)).toEqual([]);
+  expect(convertButton()).toBeNull();
+});
