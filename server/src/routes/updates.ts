@@ -43,12 +43,15 @@ function parseManifestRequest(request: FastifyRequest): ManifestRequest {
     throw new HttpError(400, 'The expo-protocol-version header is required', 'BadRequest');
   }
   if (protocol !== '1') {
-    const status = /^\d+$/.test(protocol) ? 406 : 400;
-    throw new HttpError(
-      status,
-      `expo-protocol-version ${protocol} is not served; use 1`,
-      'BadRequest',
-    );
+    // A well-formed other version is the protocol's "incompatible response" case: 406.
+    if (/^\d+$/.test(protocol)) {
+      throw new HttpError(
+        406,
+        `expo-protocol-version ${protocol} is not served; use 1`,
+        'NotAcceptable',
+      );
+    }
+    throw new HttpError(400, `expo-protocol-version must be 1, got "${protocol}"`, 'BadRequest');
   }
   const platform = header(request, 'expo-platform');
   if (!isUpdatePlatform(platform)) {
@@ -56,7 +59,11 @@ function parseManifestRequest(request: FastifyRequest): ManifestRequest {
   }
   const runtimeVersion = header(request, 'expo-runtime-version');
   if (!runtimeVersion || runtimeVersion.length > 256) {
-    throw new HttpError(400, 'The expo-runtime-version header is required', 'BadRequest');
+    throw new HttpError(
+      400,
+      'The expo-runtime-version header is required (at most 256 characters)',
+      'BadRequest',
+    );
   }
   if (!acceptsMultipart(header(request, 'accept'))) {
     throw new HttpError(406, 'Updates are answered as multipart/mixed only', 'NotAcceptable');
