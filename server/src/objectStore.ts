@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -27,7 +27,8 @@ export interface ObjectHead {
 
 /**
  * The bucket's objects: bytes in files under `root`, metadata and owner in SQLite.
- * Keys are checked before they touch the file system, so none can leave `root`.
+ * Keys are checked before they are stored, and files are named by a hash of the key, so no key
+ * can name a path outside `root`.
  */
 export interface ObjectStore {
   readonly bucket: string;
@@ -43,12 +44,25 @@ export interface ObjectStore {
   deleteOwnedBy(ownerId: number): Promise<number>;
 }
 
-/** Throws a 400 for a key that is empty, absolute, or climbs out with "..". */
+/** S3's longest key, in bytes of UTF-8. */
+export const MAX_KEY_BYTES = 1024;
+
+/** Whether the key is at most S3's 1024 bytes of UTF-8 and has a UTF-8 form at all. */
+function fitsS3(key: string): boolean {
+  const utf8 = Buffer.from(key, 'utf8');
+  // A lone surrogate has no UTF-8 form: it comes back as U+FFFD.
+  return utf8.length <= MAX_KEY_BYTES && utf8.toString('utf8') === key;
+}
+
+/**
+ * Throws a 400 for a key that is empty, longer than S3 allows, not valid Unicode, absolute, or
+ * climbs out with "..".
+ */
 export function assertSafeKey(key: string): void {
   if (
     typeof key !== 'string' ||
     key.length === 0 ||
-    key.length > 1024 ||
+    !fitsS3(key) ||
     key.startsWith('/') ||
     key.includes('\\') ||
     key.includes('\0') ||
@@ -58,15 +72,39 @@ export function assertSafeKey(key: string): void {
   }
 }
 
+/**
+ * Each object's file is named after the SHA-256 of its key, so any valid S3 key fits in a file
+ * name, and keys such as "a.png" and "a.png/b" (a file and a folder of one name) never clash.
+ */
+function hashedFile(root: string, key: string): string {
+  const name = crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+  return path.join(root, name.slice(0, 2), name);
+}
+
+const LAYOUT_MARKER = '.hashed-layout';
+
+/** Moves the files of a store written with key paths as file paths to their hashed names, once. */
+function migrateLayout(db: Db, root: string): void {
+  const marker = path.join(root, LAYOUT_MARKER);
+  if (existsSync(marker)) return;
+  mkdirSync(root, { recursive: true });
+  const keys = db.prepare<[], { key: string }>('SELECT key FROM objects').all();
+  for (const { key } of keys) {
+    const legacy = path.resolve(root, key);
+    if (!legacy.startsWith(root + path.sep) || !existsSync(legacy)) continue;
+    const target = hashedFile(root, key);
+    mkdirSync(path.dirname(target), { recursive: true });
+    renameSync(legacy, target);
+  }
+  writeFileSync(marker, '');
+}
+
 export function createObjectStore(db: Db, dataDir: string, bucket: string): ObjectStore {
   const root = path.resolve(dataDir, 'objects', bucket);
+  migrateLayout(db, root);
   const fileOf = (key: string) => {
     assertSafeKey(key);
-    const file = path.resolve(root, key);
-    if (!file.startsWith(root + path.sep)) {
-      throw new HttpError(400, 'Invalid object key', 'InvalidKey');
-    }
-    return file;
+    return hashedFile(root, key);
   };
   const selectMeta = db.prepare<[string], { content_type: string; owner_id: number | null }>(
     'SELECT content_type, owner_id FROM objects WHERE key = ?',
@@ -98,8 +136,13 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
       await fs.mkdir(path.dirname(file), { recursive: true });
       // Write beside the target and rename, so a reader never sees half an object.
       const temp = `${file}.${crypto.randomUUID()}.tmp`;
-      await fs.writeFile(temp, body);
-      await fs.rename(temp, file);
+      try {
+        await fs.writeFile(temp, body);
+        await fs.rename(temp, file);
+      } catch (error) {
+        await fs.rm(temp, { force: true });
+        throw error;
+      }
       upsert.run(key, ownerId, contentType, body.length);
       const { mtimeMs } = await fs.stat(file);
       const etag = crypto.createHash('md5').update(body).digest('hex');

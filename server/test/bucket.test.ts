@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { S3Client } from '@aws-sdk/client-s3';
@@ -7,6 +10,8 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import { XMLParser } from 'fast-xml-parser';
 import sharp from 'sharp';
 
+import { openDatabase } from '../src/db';
+import { createObjectStore } from '../src/objectStore';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 type Fields = Record<string, string>;
@@ -422,4 +427,113 @@ describe('policy conditions beyond the presign', () => {
 async function me(server: TestServer, token: string): Promise<{ id: number }> {
   const response = await fetch(`${server.api}/auth/me`, { headers: bearer(token) });
   return (await response.json()) as { id: number };
+}
+
+describe('object keys', () => {
+  let server: TestServer;
+  let token: string;
+  let png: Buffer;
+  before(async () => {
+    server = await startTestServer();
+    ({ token } = await signUp(server.api, 'key-user'));
+    png = await makePng();
+  });
+  after(() => server.close());
+
+  // Longer in UTF-8 than a file name may be, yet far inside S3's 1024 bytes.
+  const names: [string, string][] = [
+    ['90 Hangul letters', `${'한'.repeat(90)}.png`],
+    ['60 emoji', `${'😀'.repeat(60)}.png`],
+  ];
+  for (const [label, name] of names) {
+    test(`a name of ${label} uploads and serves its bytes`, async () => {
+      const presigned = await presign(server, token, name);
+      const reply = await postForm(presigned.url, presigned.fields, png);
+      assert.equal(reply.status, 201, reply.body);
+      const location = String(xml.parse(reply.body).PostResponse.Location);
+      const served = await fetch(location);
+      assert.equal(served.status, 200);
+      assert.ok(Buffer.from(await served.arrayBuffer()).equals(png));
+    });
+  }
+
+  test('a key past 1024 bytes of UTF-8 is refused, however few its characters', async () => {
+    const key = `users/${'한'.repeat(340)}`; // 340 characters, 1026 bytes
+    const fields = signOwnPolicy(
+      server,
+      (signing) => ({
+        expiration: new Date(Date.now() + 60_000).toISOString(),
+        conditions: [
+          { bucket: 'photos' },
+          ['starts-with', '$key', 'users/'],
+          { 'x-amz-algorithm': signing['X-Amz-Algorithm'] },
+          { 'x-amz-credential': signing['X-Amz-Credential'] },
+          { 'x-amz-date': signing['X-Amz-Date'] },
+        ],
+      }),
+      key,
+    );
+    const reply = await postForm(`${server.origin}/s3/photos`, fields, png);
+    assert.equal(reply.status, 400, reply.body);
+    assert.equal(errorCode(reply.body), 'InvalidArgument');
+  });
+
+  test('keys that are a file and a folder of one name are both stored, in either order', async () => {
+    const { store } = server.app;
+    for (const [first, second] of [
+      ['users/a.png', 'users/a.png/b'],
+      ['users/c/d.png', 'users/c'],
+    ]) {
+      await store.put(first, Buffer.from(first), 'image/png', null);
+      await store.put(second, Buffer.from(second), 'image/png', null);
+      for (const key of [first, second]) {
+        assert.equal((await store.get(key))?.body.toString(), key);
+      }
+    }
+  });
+
+  test('a write that fails leaves neither a file nor a record behind', async () => {
+    const { store } = server.app;
+    // The object's file cannot be replaced: its place is taken by a folder.
+    const key = 'users/blocked.png';
+    await store.put(key, png, 'image/png', null);
+    const objects = path.join(server.dataDir, 'objects', 'photos');
+    const file = filesUnder(objects).find((f) => fs.readFileSync(f).equals(png))!;
+    fs.rmSync(file);
+    fs.mkdirSync(path.join(file, 'in-the-way'), { recursive: true });
+    await store.delete(key).catch(() => undefined);
+    const before = filesUnder(objects);
+    await assert.rejects(store.put(key, png, 'image/png', null));
+    assert.deepEqual(filesUnder(objects), before);
+    assert.equal(store.exists(key), false);
+  });
+});
+
+test('objects stored under their key paths by an earlier version are found after the upgrade', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-layout-'));
+  try {
+    const db = openDatabase(dataDir);
+    const key = 'users/old/photo.png';
+    db.prepare(
+      "INSERT INTO objects (key, owner_id, content_type, size) VALUES (?, NULL, 'image/png', 3)",
+    ).run(key);
+    const legacy = path.join(dataDir, 'objects', 'photos', key);
+    fs.mkdirSync(path.dirname(legacy), { recursive: true });
+    fs.writeFileSync(legacy, 'old');
+    const store = createObjectStore(db, dataDir, 'photos');
+    assert.equal((await store.get(key))?.body.toString(), 'old');
+    // A second start finds the new layout and moves nothing.
+    assert.equal((await createObjectStore(db, dataDir, 'photos').get(key))?.body.toString(), 'old');
+    db.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+function filesUnder(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
 }
