@@ -1,0 +1,72 @@
+import '../../backend/testSupport/nodeHttp';
+
+import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
+import { convertFromBase64, convertToBase64, downloadFileFromUrl } from '../files';
+import { fakeDocumentFiles, files } from '../testSupport/fakeDocumentFiles';
+
+jest.mock(
+  '../../platform/documentFiles',
+  () => jest.requireActual('../testSupport/fakeDocumentFiles').fakeDocumentFiles,
+);
+
+let server: TestServer;
+const NOW = 1_700_000_000_123;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  files.clear();
+  fakeDocumentFiles.localPathPrefix = '';
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  server.route((request) =>
+    request.path === '/ok.png' ? { body: 'PNG bytes', contentType: 'image/png' } : undefined,
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('downloadFileFromUrl', () => {
+  test.each([
+    ['Android', 'file://', `file:///docs/image_${NOW}.png`],
+    ['iOS', '', `/docs/image_${NOW}.png`],
+  ])('on %s gives back the new file named after the clock', async (_os, prefix, expected) => {
+    fakeDocumentFiles.localPathPrefix = prefix;
+
+    const path = await downloadFileFromUrl(`${server.origin}/ok.png`);
+
+    expect(path).toBe(expected);
+    expect(await convertToBase64(path)).toBe(Buffer.from('PNG bytes').toString('base64'));
+  });
+
+  test('an answer outside 200-299 fails', async () => {
+    await expect(downloadFileFromUrl(`${server.origin}/missing.png`)).rejects.toThrow('404');
+  });
+
+  test.each([undefined, '', 42])('no address (%p) fails without a request', async (address) => {
+    server.requests.length = 0;
+    await expect(downloadFileFromUrl(address)).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('convertFromBase64', () => {
+  test('writes the piece after the PNG prefix, up to a second one', async () => {
+    const path = await convertFromBase64(
+      'data:image/png;base64,QUJD' + 'data:image/png;base64,WFla',
+    );
+
+    expect(path).toBe(`/docs/image_${NOW}.png`);
+    expect(files.get(path)).toBe('QUJD');
+  });
+
+  test.each([
+    ['a JPEG data URL', 'data:image/jpeg;base64,QUJD'],
+    ['plain Base64', 'QUJD'],
+    ['no text', undefined],
+  ])('refuses %s and writes nothing', async (_case, text) => {
+    await expect(convertFromBase64(text)).rejects.toThrow('Not a PNG data URL');
+    expect(files.size).toBe(0);
+  });
+});
