@@ -1,0 +1,266 @@
+import '../testSupport/fakeMedia';
+import '../testSupport/testBackend';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import { fakeAds } from '../../../ads/testSupport/fakeAds';
+import type { TestServer } from '../../../backend/testSupport/testServer';
+import { resolveColor } from '../../../theme/AppTheme';
+import { PhotoViewScreen } from '../PhotoViewScreen';
+import {
+  capture,
+  documents,
+  permissions,
+  photoLibrary,
+  resizer,
+  shareSheet,
+} from '../testSupport/fakeMedia';
+import { renderConversion } from '../testSupport/renderConversion';
+import { startBackend } from '../testSupport/testBackend';
+
+const RESULT = '/docs/image_1.png';
+const CUT_OUT_PNG = 'data:image/png;base64,Q1VUT1VU';
+
+let server: TestServer;
+let removalStatus = 200;
+
+const answerRemovals = () =>
+  server.route((request) =>
+    request.path === '/removal/dev/removebg'
+      ? { status: removalStatus, body: removalStatus === 200 ? { output: CUT_OUT_PNG } : {} }
+      : undefined,
+  );
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answerRemovals();
+  server.requests.length = 0;
+  removalStatus = 200;
+  documents.files.set(RESULT, 'UkVTVUxU');
+  fakeAds().interstitial.reset();
+});
+
+const removals = () => server.requests.filter((r) => r.path === '/removal/dev/removebg');
+const button = (name: string) => screen.getByRole('button', { name });
+const flatStyle = (label: string) => StyleSheet.flatten(button(label).props.style);
+const shownPicture = () => screen.getByTestId('canvas-picture').props.source.uri;
+
+async function renderView(type = 'SUPER', result = RESULT) {
+  return renderConversion('PHOTO_VIEW', PhotoViewScreen, { result, type, image: { path: '/p' } });
+}
+
+async function tap(name: string) {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+}
+
+describe('the canvas', () => {
+  const W = Dimensions.get('window').width;
+
+  test.each([
+    ['AI', 0.8 * W, (0.8 * W) / 0.75],
+    ['SUPER', 0.8 * W, 0.8 * W],
+    ['REMOVE_BG', 0.8 * W, 0.8 * W],
+  ])('for %s is %d wide and %d high', async (type, width, height) => {
+    await renderView(type);
+    expect(StyleSheet.flatten(screen.getByTestId('result-canvas').props.style)).toMatchObject({
+      width,
+      height,
+    });
+  });
+
+  test('opens on the result over a transparent background', async () => {
+    await renderView();
+    expect(shownPicture()).toBe(`shown:${RESULT}`);
+    expect(StyleSheet.flatten(screen.getByTestId('canvas-background').props.style)).toMatchObject({
+      backgroundColor: 'transparent',
+    });
+  });
+});
+
+describe('background removal', () => {
+  test('the first colour sends the resized result once under the overlay; later choices send nothing', async () => {
+    await renderView('REMOVE_BG');
+    let overlaySeen = false;
+    server.route((request) => {
+      if (request.path !== '/removal/dev/removebg') return undefined;
+      overlaySeen = screen.queryByTestId('loading-overlay') !== null;
+      return { body: { output: CUT_OUT_PNG } };
+    });
+
+    await tap('#1abc9c');
+    await waitFor(() => expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+\.png$/));
+
+    expect(resizer.resizeImage).toHaveBeenLastCalledWith(
+      RESULT,
+      expect.objectContaining({ maxWidth: 1024, maxHeight: 1024, format: 'PNG' }),
+    );
+    expect(removals()).toHaveLength(1);
+    expect(removals()[0].body).toEqual({
+      image: Buffer.from(`resized ${RESULT}`).toString('base64'),
+    });
+    expect(overlaySeen).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(StyleSheet.flatten(screen.getByTestId('canvas-background').props.style)).toMatchObject({
+      backgroundColor: '#1abc9c',
+    });
+
+    await tap('#e74c3c');
+    await tap('Backgrounds');
+    await tap('Background 4');
+    await tap('Patterns');
+    await tap('Pattern 9');
+    expect(removals()).toHaveLength(1);
+  });
+
+  test('a failure shows the toast and keeps the colour; the same colour sends nothing, another retries', async () => {
+    removalStatus = 500;
+    await renderView();
+
+    await tap('#3498db');
+    await waitFor(() => expect(screen.getByText('Switchover failed.')).toBeTruthy());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(shownPicture()).toBe(`shown:${RESULT}`);
+    expect(flatStyle('#3498db').borderColor).toBe(resolveColor('gray.100'));
+
+    await tap('#3498db');
+    expect(removals()).toHaveLength(1);
+
+    removalStatus = 200;
+    await tap('#9b59b6');
+    await waitFor(() => expect(shownPicture()).not.toBe(`shown:${RESULT}`));
+    expect(removals()).toHaveLength(2);
+  });
+});
+
+test('the chosen item keeps its border in its own tab; the other tabs show none', async () => {
+  await renderView();
+  await tap('Backgrounds');
+  await tap('Background 3');
+
+  const bordered = () =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => StyleSheet.flatten(b.props.style)?.borderColor === resolveColor('gray.100'))
+      .map((b) => b.props.accessibilityLabel);
+  expect(bordered()).toEqual(['Background 3']);
+  await tap('Colors');
+  expect(bordered()).toEqual([]);
+  await tap('Patterns');
+  expect(bordered()).toEqual([]);
+  await tap('Backgrounds');
+  expect(bordered()).toEqual(['Background 3']);
+});
+
+describe('share and save', () => {
+  test('share shows a ready ad, captures the canvas and opens the sheet with its Base64', async () => {
+    await renderView();
+    fakeAds().interstitial.loaded = true;
+
+    await tap('Share');
+
+    expect(fakeAds().interstitial.show).toHaveBeenCalledTimes(1);
+    expect(capture.captureCanvas).toHaveBeenCalledTimes(1);
+    expect(shareSheet.openShareSheet).toHaveBeenCalledWith({
+      url: 'data:image/jpeg;base64,Q0FQVFVSRQ==',
+      title: 'image',
+      message: 'image',
+      subject: 'image',
+      type: 'image/jpeg',
+    });
+    expect(screen.queryByText('Unsave 😀')).toBeNull();
+  });
+
+  test('a share sheet that ends with an error shows "image_view_share_cancel"', async () => {
+    await renderView();
+    shareSheet.openShareSheet.mockRejectedValueOnce(new Error('User did not share'));
+    await tap('Share');
+    await waitFor(() => expect(screen.getByText('Unsave 😀')).toBeTruthy());
+  });
+
+  test('save puts the capture into the album "photo"; a second save finds no ad and loads one', async () => {
+    await renderView();
+    fakeAds().interstitial.loaded = true;
+
+    await tap('Save');
+    expect(photoLibrary.saveToAlbum).toHaveBeenLastCalledWith('file:///tmp/test.jpg', 'photo');
+    await waitFor(() => expect(screen.getByText('Save successful 😀')).toBeTruthy());
+
+    await tap('Save');
+    expect(fakeAds().interstitial.show).toHaveBeenCalledTimes(1);
+    expect(fakeAds().interstitial.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed capture ends the save with no message', async () => {
+    await renderView();
+    capture.captureCanvas.mockRejectedValueOnce(new Error('no view'));
+    await tap('Save');
+    expect(photoLibrary.saveToAlbum).not.toHaveBeenCalled();
+    expect(screen.queryByText('Save successful 😀')).toBeNull();
+  });
+
+  test('on Android a refused photo permission ends the save before the ad and the capture', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    try {
+      permissions.isGranted.mockResolvedValue(false);
+      permissions.requestAll.mockResolvedValue({
+        READ_MEDIA_IMAGES: true,
+        READ_MEDIA_VIDEO: false,
+      });
+      await renderView();
+      fakeAds().interstitial.loaded = true;
+
+      await tap('Save');
+
+      expect(permissions.requestAll).toHaveBeenCalled();
+      expect(fakeAds().interstitial.show).not.toHaveBeenCalled();
+      expect(fakeAds().interstitial.load).not.toHaveBeenCalled();
+      expect(capture.captureCanvas).not.toHaveBeenCalled();
+    } finally {
+      Platform.OS = os;
+      permissions.isGranted.mockResolvedValue(true);
+    }
+  });
+});
+
+describe('leaving', () => {
+  test('back goes to the screen below and asks for a new interstitial', async () => {
+    await renderView();
+    await tap('Back');
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+    expect(fakeAds().interstitial.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('an address without the parameters (a web reload) goes to HOME', async () => {
+    await renderConversion('PHOTO_VIEW', PhotoViewScreen, undefined);
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+  });
+});
+
+test('every icon-only control is a labelled button', async () => {
+  await renderView();
+  for (const name of [
+    'Back',
+    'Share',
+    'Save',
+    'Colors',
+    'Backgrounds',
+    'Patterns',
+    '#1abc9c',
+    '#2d3436',
+  ]) {
+    expect(button(name)).toBeTruthy();
+  }
+  await tap('Backgrounds');
+  expect(screen.getAllByRole('button', { name: /^Background \d+$/ })).toHaveLength(12);
+  await tap('Patterns');
+  expect(screen.getAllByRole('button', { name: /^Pattern \d+$/ })).toHaveLength(9);
+});

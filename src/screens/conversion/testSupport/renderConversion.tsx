@@ -1,0 +1,73 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { LoadingOverlay } from '../../../app/LoadingOverlay';
+import { OverlayProvider, useOverlayHook } from '../../../app/OverlayProvider';
+import { toastConfig } from '../../../app/toast';
+import { createAppStore, setLogin } from '../../../backend/store';
+import '../../../i18n/i18n';
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+/** Stands in for every other screen: shows its route name and parameters. */
+function RouteProbe({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <Text testID="route-probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+  );
+}
+
+/** Lifts the start-up cover once, as the start-up does. */
+function LiftStartupCover() {
+  const { setOverlay } = useOverlayHook();
+  useEffect(() => setOverlay(false), [setOverlay]);
+  return null;
+}
+
+const PROBED = ['HOME', 'PHOTO_ADD', 'PHOTO_VIEW'];
+
+export const USER_ID = 5;
+
+/**
+ * Renders `screen` as route `name` with `params`, above "HOME", inside the real store (signed in
+ * as user 5), query cache, app-wide overlay and toast host.
+ */
+export async function renderConversion(
+  name: string,
+  screen: ComponentType,
+  params: object | undefined,
+) {
+  const store = createAppStore();
+  store.dispatch(setLogin({ id: USER_ID }));
+  const client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, retry: false, staleTime: 0 } },
+  });
+  const initialState = { index: 1, routes: [{ name: 'HOME' }, { name, params }] };
+  const utils = render(
+    <Provider store={store}>
+      <QueryClientProvider client={client}>
+        <OverlayProvider>
+          <LiftStartupCover />
+          <NavigationContainer initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name={name} component={screen} />
+              {PROBED.filter((route) => route !== name).map((route) => (
+                <Stack.Screen key={route} name={route} component={RouteProbe} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LoadingOverlay />
+          <Toast config={toastConfig} />
+        </OverlayProvider>
+      </QueryClientProvider>
+    </Provider>,
+  );
+  // Lets the icon font and the first queries settle inside act.
+  await act(async () => {});
+  return { ...utils, client, store };
+}
