@@ -81,6 +81,27 @@ function hashedFile(root: string, key: string): string {
   return path.join(root, name.slice(0, 2), name);
 }
 
+/** Writes a new file and flushes its bytes to the disk before it resolves. */
+async function writeDurably(file: string, body: Buffer): Promise<void> {
+  const handle = await fs.open(file, 'wx');
+  try {
+    await handle.writeFile(body);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes a folder's entries (a file renamed or made in it) to the disk. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 const LAYOUT_MARKER = '.hashed-layout';
 
 /** Moves the files of a store written with key paths as file paths to their hashed names, once. */
@@ -133,16 +154,20 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
     bucket,
     async put(key, body, contentType, ownerId) {
       const file = fileOf(key);
-      await fs.mkdir(path.dirname(file), { recursive: true });
+      const folder = path.dirname(file);
+      const made = await fs.mkdir(folder, { recursive: true });
       // Write beside the target and rename, so a reader never sees half an object.
       const temp = `${file}.${crypto.randomUUID()}.tmp`;
       try {
-        await fs.writeFile(temp, body);
+        await writeDurably(temp, body);
         await fs.rename(temp, file);
       } catch (error) {
         await fs.rm(temp, { force: true });
         throw error;
       }
+      // The object is stored once its name is on the disk too, and its new folder's name.
+      await syncFolder(folder);
+      if (made) await syncFolder(path.dirname(made));
       upsert.run(key, ownerId, contentType, body.length);
       const { mtimeMs } = await fs.stat(file);
       const etag = crypto.createHash('md5').update(body).digest('hex');

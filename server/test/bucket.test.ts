@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
@@ -507,6 +508,42 @@ describe('object keys', () => {
     assert.deepEqual(filesUnder(objects), before);
     assert.equal(store.exists(key), false);
   });
+});
+
+test('an upload is flushed to the disk, file and folder, before it answers 201', async () => {
+  const server = await startTestServer();
+  const events: string[] = [];
+  const open = fsp.open;
+  const rename = fsp.rename;
+  const objects = path.join(server.dataDir, 'objects');
+  const inStore = (file: unknown) => String(file).startsWith(objects);
+  try {
+    const { token } = await signUp(server.api, 'durable-user');
+    const presigned = await presign(server, token, 'durable.png');
+    mock.method(fsp, 'open', async (...args: Parameters<typeof fsp.open>) => {
+      const handle = await open(...args);
+      if (inStore(args[0])) {
+        const what = String(args[0]).endsWith('.tmp') ? 'file' : 'folder';
+        const sync = handle.sync.bind(handle);
+        handle.sync = async () => {
+          await sync();
+          events.push(`sync ${what}`);
+        };
+      }
+      return handle;
+    });
+    mock.method(fsp, 'rename', async (...args: Parameters<typeof fsp.rename>) => {
+      await rename(...args);
+      if (inStore(args[0])) events.push('rename');
+    });
+    const reply = await postForm(presigned.url, presigned.fields, await makePng());
+    events.push(`answer ${reply.status}`);
+    assert.deepEqual(events.slice(0, 3), ['sync file', 'rename', 'sync folder']);
+    assert.equal(events.at(-1), 'answer 201');
+  } finally {
+    mock.restoreAll();
+    await server.close();
+  }
 });
 
 test('objects stored under their key paths by an earlier version are found after the upgrade', async () => {
