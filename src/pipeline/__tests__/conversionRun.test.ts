@@ -1,0 +1,424 @@
+import '../../backend/testSupport/fakeStorage';
+import '../../backend/testSupport/nodeHttp';
+
+import { configureHttpClient } from '../../backend/httpClient';
+import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
+import { resizeImage } from '../../platform/imageResize';
+import { AppSettings } from '../../settings/appSettings';
+import { canConvert } from '../conversionKinds';
+import { createConversionRun, type ConversionRunContext } from '../conversionRun';
+import { files } from '../testSupport/fakeDocumentFiles';
+import type { ConversionType, PredictionRecord, SelectedImage } from '../types';
+
+jest.mock('../../settings/appSettings', () => ({ AppSettings: {} }));
+jest.mock(
+  '../../platform/documentFiles',
+  () => jest.requireActual('../testSupport/fakeDocumentFiles').fakeDocumentFiles,
+);
+jest.mock('../../platform/imageResize', () => ({
+  resizeImage: jest.fn(async () => {
+    const { files: stored } = jest.requireActual('../testSupport/fakeDocumentFiles');
+    stored.set('/cache/resized.png', Buffer.from('RESIZED').toString('base64'));
+    return { uri: 'file:///cache/resized.png', path: '/cache/resized.png', width: 8, height: 8 };
+  }),
+}));
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+const PNG_REPLY = { output: `data:image/png;base64,${b64('CONVERTED')}` };
+
+let server: TestServer;
+let origin: string;
+/** What the proxy's start request answers, per test. */
+let prediction: PredictionRecord;
+/** Whether the companion signs uploads, per test. */
+let presignWorks: boolean;
+/** What "animeganv2" and "removebg" answer, per test. */
+let directReply: unknown;
+
+const location = () => `${origin}/s3/photos/users%2Fresized.png`;
+const historyUrl = () => `${origin}/s3/photos/users/old.png`;
+const resultUrl = () => `${origin}/s3/photos/outputs/result.png`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  origin = server.origin;
+  Object.assign(AppSettings, {
+    PROD_API: `${origin}/api/dev`,
+    predictionProxyUrl: `${origin}/proxy/dev`,
+    backgroundRemovalUrl: `${origin}/removal/dev`,
+  });
+  configureHttpClient();
+  server.route((request) => {
+    switch (`${request.method} ${request.path}`) {
+      case 'POST /api/dev/uploads/presign':
+        return presignWorks
+          ? { body: { url: `${origin}/s3/photos`, fields: { key: 'k' } } }
+          : { status: 503, body: { error: 'down' } };
+      case 'POST /s3/photos':
+        return {
+          status: 201,
+          body: `<PostResponse><Location>${location()}</Location></PostResponse>`,
+        };
+      case 'POST /api/dev/images':
+        return { status: 201, body: { id: 1 } };
+      case 'POST /proxy/dev/replicate_predictions':
+        return { status: 201, body: prediction };
+      case 'POST /proxy/dev/replicate_get':
+        // Polling stops on a 2xx other than 200, leaving the start record, still running.
+        return { status: 202, body: prediction };
+      case 'POST /proxy/dev/animeganv2':
+      case 'POST /removal/dev/removebg':
+        return { body: directReply };
+      case 'GET /s3/photos/users/old.png':
+        return { body: 'OLD PHOTO', contentType: 'image/png' };
+      case 'GET /s3/photos/outputs/result.png':
+        return { body: 'RESULT', contentType: 'image/png' };
+      default:
+        return undefined;
+    }
+  });
+});
+afterAll(() => server.close());
+
+let clock = 1_000;
+beforeEach(() => {
+  server.requests.length = 0;
+  files.clear();
+  files.set('/picked/p.jpg', b64('PICKED'));
+  files.set('/cache/crop.jpg', b64('CROPPED'));
+  presignWorks = true;
+  directReply = PNG_REPLY;
+  prediction = { id: 'p1', status: 'succeeded', output: resultUrl() };
+  jest.spyOn(Date, 'now').mockImplementation(() => clock++);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(resizeImage).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const LIBRARY: SelectedImage = {
+  path: '/picked/p.jpg',
+  mime: 'image/jpeg',
+  data: 'cGl4',
+  width: 9,
+};
+const CROPPED: SelectedImage = { path: '/cache/crop.jpg', mime: 'image/jpeg' };
+const history = (): SelectedImage => ({ url: historyUrl() });
+
+function runFor(type: ConversionType, selection: SelectedImage, style = 'disney') {
+  const statuses: string[] = [];
+  const context = {
+    type,
+    category: 'https://templates/t.png',
+    selection,
+    style,
+    userId: 7,
+    setStatus: (key: string) => statuses.push(key),
+    setSelection: jest.fn(),
+    setBusy: jest.fn(),
+    handOff: jest.fn(),
+    showFailure: jest.fn(),
+    triggerInterstitial: jest.fn(),
+  } satisfies ConversionRunContext;
+  return { context, statuses, run: createConversionRun(context) };
+}
+
+const requestLines = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const bodyOf = (path: string) => server.requests.find((r) => r.path === path)?.body;
+
+describe('handleImageUpdate', () => {
+  test('a library photo is resized, uploaded and recorded, keeping the picked file', async () => {
+    const { run, statuses } = runFor('SUPER', LIBRARY);
+
+    await expect(run.handleImageUpdate()).resolves.toEqual({
+      url: location(),
+      path: '/picked/p.jpg',
+    });
+
+    expect(resizeImage).toHaveBeenCalledWith('/picked/p.jpg', {
+      maxWidth: 1024,
+      maxHeight: 1024,
+      format: 'PNG',
+      quality: 1,
+      rotation: 0,
+    });
+    expect(statuses).toEqual(['image_add_upload_start', 'image_add_upload_end']);
+    expect(requestLines()).toEqual([
+      'POST /api/dev/uploads/presign',
+      'POST /s3/photos',
+      'POST /api/dev/images',
+    ]);
+    expect(bodyOf('/api/dev/uploads/presign')).toEqual({
+      name: 'resized.png',
+      contentType: 'image/png',
+    });
+    expect(bodyOf('/api/dev/images')).toEqual({ image: location(), user: 7 });
+  });
+
+  test('a cropped photo is uploaded as PNG, without resize, record or status text', async () => {
+    const { run, statuses } = runFor('SUPER', CROPPED);
+
+    await expect(run.handleImageUpdate()).resolves.toEqual({
+      url: location(),
+      path: '/cache/crop.jpg',
+    });
+
+    expect(resizeImage).not.toHaveBeenCalled();
+    expect(statuses).toEqual([]);
+    expect(requestLines()).toEqual(['POST /api/dev/uploads/presign', 'POST /s3/photos']);
+    expect(bodyOf('/api/dev/uploads/presign')).toEqual({
+      name: 'crop.jpg',
+      contentType: 'image/png',
+    });
+  });
+
+  test('a history photo is downloaded to a new picture file', async () => {
+    const { run, statuses } = runFor('SUPER', history());
+
+    const prepared = await run.handleImageUpdate();
+
+    expect(prepared).toEqual({
+      url: historyUrl(),
+      path: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+    });
+    expect(files.get(prepared.path!)).toBe(b64('OLD PHOTO'));
+    expect(statuses).toEqual([]);
+    expect(requestLines()).toEqual(['GET /s3/photos/users/old.png']);
+  });
+
+  test('a library photo whose upload gives back nothing writes no record', async () => {
+    presignWorks = false;
+    const { run, statuses } = runFor('SUPER', LIBRARY);
+
+    await expect(run.handleImageUpdate()).resolves.toEqual({
+      url: undefined,
+      path: '/picked/p.jpg',
+    });
+
+    expect(statuses).toEqual(['image_add_upload_start', 'image_add_upload_end']);
+    expect(requestLines()).toEqual(['POST /api/dev/uploads/presign']);
+  });
+});
+
+describe('each kind sends its exact request', () => {
+  const version = (hex: string) => `{"version":"${hex}","input":`;
+  test.each<[ConversionType, string]>([
+    [
+      'AI',
+      `${version('9a4298548422074c3f57258c5d544497314ae4112df80d116f0d2109e843d20d')}{"swap_image":"URL","target_image":"https://templates/t.png"}}`,
+    ],
+    [
+      'CARTOON',
+      `${version('9a535b24c359049e4e7c44a976a6a54e3a1a348650084b23545fe7b55de95c2d')}{"input_face":"URL","pretrained":"disney"}}`,
+    ],
+    [
+      'SUPER',
+      `${version('42fed1c4974146d4d2414e2be2c5277c7fcf05fcc3a73abf41610695738c1d7b')}{"image":"URL"}}`,
+    ],
+    [
+      'NADA',
+      `${version('6b2af4ac56fa2384f8f86fc7620943d5fc7689dcbb6183733743a215296d0e30')}{"input":"URL","output_style":"all"}}`,
+    ],
+    [
+      'GRAY',
+      `${version('9451bfbf652b21a9bccc741e5c7046540faa5586cfa3aa45abc7dbb46151a4f7')}{"image":"URL","mode":"Real Gray Colorization"}}`,
+    ],
+    [
+      'OLD',
+      `${version('9222a21c181b707209ef12b5e0d7e94c994b58f01c7b2fec075d2e892362f13c')}{"image":"URL","target_age":"default"}}`,
+    ],
+  ])('%s', async (type, expected) => {
+    if (type === 'GRAY') {
+      prediction = {
+        id: 'p1',
+        status: 'succeeded',
+        output: [{ image: resultUrl() }, { image: 'x' }],
+      };
+    }
+    const { run, context, statuses } = runFor(type, history());
+
+    await run.handleSubmit();
+
+    const start = bodyOf('/proxy/dev/replicate_predictions');
+    expect(JSON.stringify(start)).toBe(expected.replace('URL', historyUrl()));
+    // The result is downloaded from the record and handed to the result view.
+    const handOff = context.handOff.mock.calls[0]?.[0];
+    expect(files.get(handOff.result.replace('file://', ''))).toBe(b64('RESULT'));
+    expect(handOff).toEqual({
+      image: { url: historyUrl(), path: expect.stringMatching(/image_\d+\.png$/) },
+      result: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      type,
+    });
+    expect(statuses).toEqual(['image_add_success']);
+    expect(context.showFailure).not.toHaveBeenCalled();
+  });
+
+  test.each<[ConversionType, string, unknown]>([
+    ['CARTOONIFY', '/proxy/dev/animeganv2', { image: b64('PICKED'), model_id: 2 }],
+    ['REMOVE_BG', '/removal/dev/removebg', { image: b64('PICKED') }],
+    ['RESTORE', '/removal/dev/removebg', { image: b64('PICKED') }],
+  ])('%s posts the picked file as Base64 and writes the data URL', async (type, path, body) => {
+    const { run, context, statuses } = runFor(type, LIBRARY);
+
+    await run.handleSubmit();
+
+    expect(JSON.stringify(bodyOf(path))).toBe(JSON.stringify(body));
+    const { result, image } = context.handOff.mock.calls[0][0];
+    expect(files.get(result)).toBe(b64('CONVERTED'));
+    // The result view gets the picked file and the upload's address, not the pixels.
+    expect(image).toEqual({ url: location(), path: '/picked/p.jpg', mime: 'image/jpeg' });
+    expect(statuses).toEqual([
+      'image_add_upload_start',
+      'image_add_upload_end',
+      'image_add_success',
+    ]);
+  });
+});
+
+describe('a failed run shows its message and keeps or clears the selection', () => {
+  test.each<[ConversionType, string, boolean]>([
+    ['AI', 'image_add_fail_face', true],
+    ['CARTOON', 'image_add_fail_face', false],
+    ['SUPER', 'image_add_fail', false],
+    ['NADA', 'image_add_fail', false],
+    ['GRAY', 'image_add_fail', false],
+    ['OLD', 'image_add_fail', false],
+  ])('%s whose prediction ends "failed"', async (type, message, clears) => {
+    prediction = { id: 'p1', status: 'failed' };
+    const { run, context } = runFor(type, history());
+
+    await run.handleSubmit();
+
+    expect(context.showFailure.mock.calls).toEqual([[message]]);
+    expect(context.setSelection).toHaveBeenCalledTimes(clears ? 1 : 0);
+    expect(context.handOff).not.toHaveBeenCalled();
+  });
+
+  test.each<[ConversionType, () => PredictionRecord]>([
+    ['SUPER', () => ({ id: 'p1', status: 'processing', output: resultUrl() })],
+    ['GRAY', () => ({ id: 'p1', status: 'succeeded', output: [] })],
+    ['AI', () => ({ id: 'p1', status: 'succeeded', output: `${origin}/s3/photos/missing.png` })],
+  ])('%s on a record it cannot use', async (type, record) => {
+    prediction = record();
+    const { run, context } = runFor(type, history());
+
+    await run.handleSubmit();
+
+    expect(context.showFailure).toHaveBeenCalledTimes(1);
+    expect(context.handOff).not.toHaveBeenCalled();
+  });
+
+  test.each<ConversionType>(['CARTOONIFY', 'REMOVE_BG'])(
+    '%s answered with something other than a PNG data URL',
+    async (type) => {
+      directReply = { output: 'data:image/jpeg;base64,QUJD' };
+      const { run, context } = runFor(type, history());
+
+      await run.handleSubmit();
+
+      expect(context.showFailure.mock.calls).toEqual([['image_add_fail']]);
+      expect(context.setSelection).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('a library photo whose upload gives back no address', () => {
+  beforeEach(() => {
+    presignWorks = false;
+  });
+
+  test.each<ConversionType>(['CARTOONIFY', 'REMOVE_BG', 'RESTORE'])(
+    '%s still converts from the local file',
+    async (type) => {
+      const { run, context } = runFor(type, LIBRARY);
+
+      await run.handleSubmit();
+
+      expect(context.handOff).toHaveBeenCalledTimes(1);
+      expect(requestLines()).not.toContain('POST /api/dev/images');
+    },
+  );
+
+  test.each<ConversionType>(['AI', 'CARTOON', 'SUPER', 'NADA', 'GRAY', 'OLD'])(
+    '%s fails before any proxy request',
+    async (type) => {
+      const { run, context } = runFor(type, LIBRARY);
+
+      await run.handleSubmit();
+
+      expect(context.showFailure).toHaveBeenCalledTimes(1);
+      expect(requestLines()).toEqual(['POST /api/dev/uploads/presign']);
+    },
+  );
+});
+
+describe('handleSubmit', () => {
+  test('sets busy, runs the interstitial policy before the first request, clears busy', async () => {
+    const order: string[] = [];
+    const { run, context } = runFor('SUPER', history());
+    context.setBusy.mockImplementation((busy: boolean) => order.push(`busy ${busy}`));
+    context.triggerInterstitial.mockImplementation(() =>
+      order.push(`ad after ${server.requests.length} requests`),
+    );
+    context.handOff.mockImplementation(() => order.push('hand-off'));
+
+    await run.handleSubmit();
+
+    expect(order).toEqual(['busy true', 'ad after 0 requests', 'hand-off', 'busy false']);
+  });
+
+  test.each<[ConversionType, string]>([
+    ['RESTORE', '/removal/dev/removebg'],
+    ['TEXT', '/removal/dev/removebg'],
+    ['CHANGE_HAIR', '/removal/dev/removebg'],
+    ['CARTOONIFY', '/proxy/dev/animeganv2'],
+    ['OLD', '/proxy/dev/replicate_predictions'],
+  ])('%s is run by the handler that posts to %s', async (type, path) => {
+    const { run } = runFor(type, history());
+
+    await run.handleSubmit();
+
+    expect(requestLines()).toEqual([
+      'GET /s3/photos/users/old.png',
+      `POST ${path}`,
+      ...(path.includes('replicate') ? ['GET /s3/photos/outputs/result.png'] : []),
+    ]);
+  });
+
+  test('a failure clears busy too, and the status text is not reset', async () => {
+    prediction = { id: 'p1', status: 'failed' };
+    const { run, context, statuses } = runFor('SUPER', LIBRARY);
+
+    await run.handleSubmit();
+
+    expect(context.setBusy.mock.calls).toEqual([[true], [false]]);
+    expect(statuses).toEqual(['image_add_upload_start', 'image_add_upload_end']);
+  });
+});
+
+describe('the convert button enable rule', () => {
+  const ALWAYS: ConversionType[] = [
+    'AI',
+    'CARTOONIFY',
+    'REMOVE_BG',
+    'RESTORE',
+    'NADA',
+    'OLD',
+    'SUPER',
+    'GRAY',
+  ];
+  test.each(ALWAYS)('%s: enabled once a photo is chosen', (type) => {
+    expect([canConvert(type, false, ''), canConvert(type, true, '')]).toEqual([false, true]);
+  });
+
+  test('CARTOON needs a style as well', () => {
+    expect([
+      canConvert('CARTOON', true, ''),
+      canConvert('CARTOON', true, 'art'),
+      canConvert('CARTOON', false, 'art'),
+    ]).toEqual([false, true, false]);
+  });
+
+  test.each<ConversionType>(['TEXT', 'CHANGE_HAIR'])('%s never enables', (type) => {
+    expect(canConvert(type, true, 'art')).toBe(false);
+  });
+});
