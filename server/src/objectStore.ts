@@ -81,6 +81,19 @@ function hashedFile(root: string, key: string): string {
   return path.join(root, name.slice(0, 2), name);
 }
 
+/** The owner's account was deleted meanwhile: nothing of it may be stored any more. */
+export function ownerGone(): HttpError {
+  return new HttpError(
+    403,
+    'The account this object belongs to no longer exists',
+    'AccountDeleted',
+  );
+}
+
+function isForeignKeyError(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** Writes a new file and flushes its bytes to the disk before it resolves. */
 async function writeDurably(file: string, body: Buffer): Promise<void> {
   const handle = await fs.open(file, 'wx');
@@ -147,6 +160,19 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
      ON CONFLICT(key) DO UPDATE SET owner_id = excluded.owner_id,
        content_type = excluded.content_type, size = excluded.size`,
   );
+  const commit = db.transaction(
+    (
+      key: string,
+      ownerId: number | null,
+      contentType: string,
+      size: number,
+      temp: string,
+      file: string,
+    ) => {
+      upsert.run(key, ownerId, contentType, size);
+      renameSync(temp, file);
+    },
+  );
   const remove = db.prepare('DELETE FROM objects WHERE key = ?');
   const owned = db.prepare<[number], { key: string }>('SELECT key FROM objects WHERE owner_id = ?');
 
@@ -160,15 +186,17 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
       const temp = `${file}.${crypto.randomUUID()}.tmp`;
       try {
         await writeDurably(temp, body);
-        await fs.rename(temp, file);
+        // The record first, then the file, in one transaction: when the record is refused (its
+        // owner's account is gone) the file never appears, and a failed rename undoes the record.
+        commit(key, ownerId, contentType, body.length, temp, file);
       } catch (error) {
         await fs.rm(temp, { force: true });
+        if (isForeignKeyError(error)) throw ownerGone();
         throw error;
       }
       // The object is stored once its name is on the disk too, and its new folder's name.
       await syncFolder(folder);
       if (made) await syncFolder(path.dirname(made));
-      upsert.run(key, ownerId, contentType, body.length);
       const { mtimeMs } = await fs.stat(file);
       const etag = crypto.createHash('md5').update(body).digest('hex');
       digests.set(key, { mtimeMs, size: body.length, etag });

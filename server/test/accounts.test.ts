@@ -160,6 +160,35 @@ describe('account deletion', () => {
   });
 });
 
+describe('after account deletion', () => {
+  test('an upload presigned before the deletion is refused with 403 and stores nothing', async () => {
+    const doomed = await signUp(server.api, 'device-late-upload');
+    const presigned = await post(
+      '/uploads/presign',
+      { name: 'late.png', contentType: 'image/png' },
+      bearer(doomed.token),
+    );
+    const { url, fields } = (await presigned.json()) as {
+      url: string;
+      fields: Record<string, string>;
+    };
+    const deleted = await fetch(`${server.api}/auth/signout/${doomed.user.id}`, {
+      method: 'POST',
+      headers: bearer(doomed.token),
+    });
+    assert.equal(deleted.status, 200);
+
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([Buffer.from('late bytes')], { type: 'image/png' }), 'late.png');
+    const upload = await fetch(url, { method: 'POST', body: form });
+    assert.equal(upload.status, 403);
+    assert.match(await upload.text(), /<Code>AccessDenied<\/Code>/);
+    assert.equal(server.app.store.exists('users/late.png'), false);
+    assert.equal((await fetch(`${server.origin}/s3/photos/users/late.png`)).status, 404);
+  });
+});
+
 describe('user records', () => {
   test('PUT users/:id changes only the whitelisted fields of the own record', async () => {
     const me = await signUp(server.api, 'device-put', 'android');

@@ -156,6 +156,7 @@ describe('bucket POST upload and GET', () => {
       ['204', '/s3.ap-northeast-2/photos'],
     ]) {
       const name = `status-${status}.png`;
+      await presign(server, token, name); // the claim every upload needs
       const client = new S3Client({
         region: server.config.region,
         endpoint: `${server.origin}/s3`,
@@ -363,9 +364,13 @@ describe('bucket POST upload and GET', () => {
 describe('policy conditions beyond the presign', () => {
   let server: TestServer;
   let png: Buffer;
+  let token: string;
+  let userId: number;
   before(async () => {
     server = await startTestServer();
     png = await makePng();
+    ({ token } = await signUp(server.api, 'policy-user'));
+    userId = (await me(server, token)).id;
   });
   after(() => server.close());
 
@@ -400,6 +405,7 @@ describe('policy conditions beyond the presign', () => {
   for (const [label, conditions, status, code] of cases) {
     test(label, async () => {
       const key = 'users/own-policy.png';
+      await presign(server, token, 'own-policy.png'); // the claim every upload needs
       const fields = signOwnPolicy(
         server,
         (signing) => ({
@@ -419,7 +425,7 @@ describe('policy conditions beyond the presign', () => {
       assert.equal(reply.status, status, reply.body);
       if (code) assert.equal(errorCode(reply.body), code);
       assert.equal(server.app.store.exists(key), code === null);
-      if (code === null) assert.equal(server.app.store.ownerOf(key), null);
+      if (code === null) assert.equal(server.app.store.ownerOf(key), userId);
       await server.app.store.delete(key);
     });
   }
@@ -514,7 +520,7 @@ test('an upload is flushed to the disk, file and folder, before it answers 201',
   const server = await startTestServer();
   const events: string[] = [];
   const open = fsp.open;
-  const rename = fsp.rename;
+  const rename = fs.renameSync;
   const objects = path.join(server.dataDir, 'objects');
   const inStore = (file: unknown) => String(file).startsWith(objects);
   try {
@@ -532,8 +538,8 @@ test('an upload is flushed to the disk, file and folder, before it answers 201',
       }
       return handle;
     });
-    mock.method(fsp, 'rename', async (...args: Parameters<typeof fsp.rename>) => {
-      await rename(...args);
+    mock.method(fs, 'renameSync', (...args: Parameters<typeof fs.renameSync>) => {
+      rename(...args);
       if (inStore(args[0])) events.push('rename');
     });
     const reply = await postForm(presigned.url, presigned.fields, await makePng());

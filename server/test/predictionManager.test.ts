@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { HttpError } from '../src/errors';
@@ -7,7 +9,7 @@ import { PredictionManager, type PredictionManagerOptions } from '../src/predict
 import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
 import { modelByVersion, MODEL_VERSIONS } from '../src/predictions/registry';
 import { hasEnded, type PredictionRecord } from '../src/predictions/types';
-import { signUp, startTestServer, type TestServer } from './helpers';
+import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 import { portrait } from './support/pictures';
 
 let server: TestServer;
@@ -124,6 +126,35 @@ describe('prediction manager', () => {
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(await server.app.store.head(outputKey(anonymous.id)), null);
     assert.ok(await server.app.store.head(outputKey(owned.id)), 'an owned output stays');
+    manager.close();
+  });
+
+  it('discards the output of a prediction whose account is deleted while it runs', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait(64, 64, '#123456');
+    const manager = managerWith({}, async () => {
+      await gate;
+      return picture;
+    });
+    const { user, token } = await signUp(server.api, 'deleted-while-running');
+    const start = await manager.start(model, input, {}, user.id);
+    const deleted = await fetch(`${server.api}/auth/signout/${user.id}`, {
+      method: 'POST',
+      headers: bearer(token),
+    });
+    assert.equal(deleted.status, 200);
+    release();
+    const record = await ended(manager, start.id);
+    assert.equal(record.status, 'failed');
+    assert.match(record.error ?? '', /no longer exists/);
+    assert.equal(server.app.store.exists(`predictions/${start.id}/output.png`), false);
+    const objects = path.join(server.dataDir, 'objects');
+    const files = fs.readdirSync(objects, { recursive: true, withFileTypes: true });
+    const left = files.filter(
+      (f) => f.isFile() && fs.readFileSync(path.join(f.parentPath, f.name)).equals(picture),
+    );
+    assert.deepEqual(left, [], 'no file of the output is left');
     manager.close();
   });
 

@@ -23,6 +23,9 @@ function toS3Error(error: unknown): S3Error {
   if (error instanceof HttpError && error.code === 'InvalidKey') {
     return invalidArgument('The key is not a valid object key.');
   }
+  if (error instanceof HttpError && error.code === 'AccountDeleted') {
+    return accessDenied('The account this upload was signed for no longer exists.');
+  }
   if (status === 413)
     return new S3Error(400, 'EntityTooLarge', 'Your proposed upload is too large.');
   if (status && status >= 400 && status < 500) return invalidArgument((error as Error).message);
@@ -103,7 +106,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { verified: upload, body: read.body };
     });
 
+    // Every upload the server signs comes with a claim: without one, the presign has expired or
+    // the account it was handed to has been deleted, and nothing more of it may be stored.
     const owner = claims.holderOf(verified.key);
+    if (owner === null) throw accessDenied('This upload is no longer claimed by an account.');
     await app.store.put(verified.key, body, verified.contentType, owner);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
     const location = uploadLocation(config, verified.key);
