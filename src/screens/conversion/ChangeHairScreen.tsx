@@ -42,7 +42,7 @@ export function ChangeHairScreen({ route }: RootScreenProps<'CHANGE_HAIR'>) {
         ) : null}
       </View>
       <View style={styles.footer}>
-        <Button title={status || HAIR_START_LABEL} onPress={handleStart} />
+        <Button testID="hair-run" title={status || HAIR_START_LABEL} onPress={handleStart} />
       </View>
     </SafeAreaView>
   );
