@@ -48,6 +48,7 @@ CREATE TABLE IF NOT EXISTS upload_claims (
   owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+CREATE INDEX IF NOT EXISTS upload_claims_created ON upload_claims(created_at);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -73,6 +73,32 @@ describe('POST uploads/presign', () => {
     );
   });
 
+  test('an unused claim lapses with its presign: the upload is refused and the name is free', async () => {
+    const reply = await presign(alice, { name: 'lapsed.png', contentType: 'image/png' });
+    const { url, fields } = (await reply.json()) as Presigned;
+    // Eleven minutes on: the presign's ten minutes are over.
+    const past = new Date(Date.now() - 11 * 60 * 1000).toISOString();
+    server.app.db
+      .prepare('UPDATE upload_claims SET created_at = ? WHERE key = ?')
+      .run(past, 'users/lapsed.png');
+
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'lapsed.png');
+    assert.equal((await fetch(url, { method: 'POST', body: form })).status, 403);
+    assert.equal(server.app.store.exists('users/lapsed.png'), false);
+
+    assert.equal(
+      (await presign(bob, { name: 'lapsed.png', contentType: 'image/png' })).status,
+      200,
+      'another account may claim the name now',
+    );
+    const rows = server.app.db
+      .prepare('SELECT COUNT(*) AS n FROM upload_claims WHERE created_at <= ?')
+      .get(new Date(Date.now() - 10 * 60 * 1000).toISOString()) as { n: number };
+    assert.equal(rows.n, 0, 'lapsed claims are swept');
+  });
+
   test('needs a valid bearer token', async () => {
     assert.equal(
       (await presign(undefined, { name: 'a.png', contentType: 'image/png' })).status,

@@ -1,31 +1,43 @@
 import type { Db } from '../db';
 import type { ObjectStore } from '../objectStore';
+import { PRESIGN_EXPIRES_SECONDS } from './limits';
 
-/** Keys handed out by the upload presign, each held by the account it was first handed to. */
+/**
+ * Keys handed out by the upload presign, each held by the account it was handed to for as long
+ * as the presigned upload stays valid. An unused claim then lapses and is swept away.
+ */
 export interface UploadClaims {
   /** Claims the key for the user unless another account holds it or owns its object. */
   claim(key: string, userId: number): boolean;
-  /** The account holding the key, or null when nobody does. */
+  /** The account holding the key now, or null when nobody does. */
   holderOf(key: string): number | null;
 }
 
 export function createUploadClaims(db: Db, store: ObjectStore): UploadClaims {
-  const selectHolder = db.prepare<[string], { owner_id: number }>(
-    'SELECT owner_id FROM upload_claims WHERE key = ?',
+  const selectHolder = db.prepare<[string, string], { owner_id: number }>(
+    'SELECT owner_id FROM upload_claims WHERE key = ? AND created_at > ?',
   );
-  const insert = db.prepare<[string, number]>(
-    'INSERT OR IGNORE INTO upload_claims (key, owner_id) VALUES (?, ?)',
+  const upsert = db.prepare<[string, number, string]>(
+    `INSERT INTO upload_claims (key, owner_id, created_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET owner_id = excluded.owner_id, created_at = excluded.created_at`,
   );
+  const sweep = db.prepare<[string]>('DELETE FROM upload_claims WHERE created_at <= ?');
+  // Claims are kept with the time in the database's own text form, so they compare as text.
+  const at = (ms: number) => new Date(ms).toISOString();
+  const cutoff = () => at(Date.now() - PRESIGN_EXPIRES_SECONDS * 1000);
+
   const claim = db.transaction((key: string, userId: number): boolean => {
-    const held = selectHolder.get(key);
+    sweep.run(cutoff());
+    const held = selectHolder.get(key, cutoff());
     if (held && held.owner_id !== userId) return false;
     const owner = store.ownerOf(key);
     if (owner !== undefined && owner !== userId) return false;
-    insert.run(key, userId);
+    // Asking again starts the time again, as the new presign does.
+    upsert.run(key, userId, at(Date.now()));
     return true;
   });
   return {
     claim: (key, userId) => claim(key, userId),
-    holderOf: (key) => selectHolder.get(key)?.owner_id ?? null,
+    holderOf: (key) => selectHolder.get(key, cutoff())?.owner_id ?? null,
   };
 }
