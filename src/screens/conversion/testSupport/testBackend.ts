@@ -3,6 +3,7 @@
  * removal endpoint); the CDN and bucket addresses are fixed texts the tests compare against.
  * Import this module before anything that reads the settings.
  */
+import '../../../backend/testSupport/fakeStorage';
 import '../../../backend/testSupport/nodeHttp';
 
 import { configureHttpClient } from '../../../backend/httpClient';
