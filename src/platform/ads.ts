@@ -1,4 +1,4 @@
-import {
+import mobileAds, {
   AdEventType,
   AppOpenAd,
   InterstitialAd,
@@ -7,6 +7,12 @@ import {
 
 import { AppSettings } from '../settings/appSettings';
 import type { AdsModule, FullScreenAd } from './ads.types';
+
+// Started once at launch to shorten the first ad request; a request made before it ends starts
+// the SDK by itself, so nothing waits for it.
+mobileAds()
+  .initialize()
+  .catch((error: unknown) => console.log('ad SDK start failed', error));
 
 // Non-personalised ads only, and no other request option.
 const REQUEST_OPTIONS: RequestOptions = { requestNonPersonalizedAdsOnly: true };

@@ -15,6 +15,7 @@ const mockInterstitial = mockSdkAd();
 const mockAppOpen = mockSdkAd();
 const mockSdk = {
   __esModule: true,
+  default: () => ({ initialize: async () => [] }),
   AdEventType: { LOADED: 'loaded' },
   InterstitialAd: { createForAdRequest: jest.fn(() => mockInterstitial) },
   AppOpenAd: { createForAdRequest: jest.fn(() => mockAppOpen) },
