@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createTokenService, bearerToken, loadSigningSecret } from './auth';
+import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
@@ -58,6 +58,14 @@ export async function buildServer(
     trustProxy: false,
   });
 
+  if (!config.secretKey) {
+    if (config.s3Mode === 'aws' || config.s3Endpoint) {
+      throw new Error(
+        'S3_SECRET_KEY is required when uploads go to S3 (S3_MODE=aws or S3_ENDPOINT)',
+      );
+    }
+    config.secretKey = loadGeneratedSecret(config.dataDir, 's3-secret-key');
+  }
   const db = openDatabase(config.dataDir);
   app.decorate('config', config);
   app.decorate('db', db);

@@ -9,8 +9,12 @@ const SECRET_FILE = 'jwt-secret';
 
 /** The configured secret, or the one generated on first start and kept in dataDir. */
 export function loadSigningSecret(dataDir: string, configured?: string): Uint8Array {
-  if (configured) return new TextEncoder().encode(configured);
-  const file = path.join(dataDir, SECRET_FILE);
+  return new TextEncoder().encode(configured || loadGeneratedSecret(dataDir, SECRET_FILE));
+}
+
+/** A random secret generated once into `dataDir/name` (readable by this user only), then reused. */
+export function loadGeneratedSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
   fs.mkdirSync(dataDir, { recursive: true });
   if (!fs.existsSync(file)) {
     try {
@@ -22,7 +26,7 @@ export function loadSigningSecret(dataDir: string, configured?: string): Uint8Ar
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+  return fs.readFileSync(file, 'utf8').trim();
 }
 
 export interface TokenService {

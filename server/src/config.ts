@@ -16,6 +16,10 @@ export interface ServerConfig {
   bucket: string;
   region: string;
   accessKey: string;
+  /**
+   * Secret that signs and checks presigned uploads. Unset (empty) for the built-in bucket, the
+   * server generates one once into dataDir; uploads to S3 itself need the real one.
+   */
   secretKey: string;
   /** "local" signs uploads for the built-in bucket routes; "aws" signs for Amazon S3 itself. */
   s3Mode: 'local' | 'aws';
@@ -77,9 +81,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     bucket: env.S3_BUCKET || 'photos',
     region: env.S3_REGION || 'ap-northeast-2',
-    // Local defaults for the built-in object store; production sets real credentials.
+    // The access key only names the credential; the secret is never a built-in one.
     accessKey: env.S3_ACCESS_KEY || 'LOCALACCESSKEY000000',
-    secretKey: env.S3_SECRET_KEY || 'local-secret-key-for-the-companion-store',
+    secretKey: env.S3_SECRET_KEY || '',
     s3Mode: env.S3_MODE === 'aws' ? 'aws' : 'local',
     s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
     replicateApiToken: env.REPLICATE_API_TOKEN || undefined,

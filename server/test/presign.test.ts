@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 interface Presigned {
@@ -179,3 +184,74 @@ describe('POST uploads/presign for Amazon S3', () => {
     assert.match(fields['X-Amz-Credential'], /^AKIAEXAMPLEKEY000000\//);
   });
 });
+
+describe('the upload signing secret', () => {
+  test('is generated per data folder, kept across restarts, and the old placeholder signs nothing', async () => {
+    const first = await startTestServer();
+    const second = await startTestServer();
+    try {
+      const secret = first.config.secretKey;
+      assert.ok(secret.length >= 32);
+      assert.notEqual(secret, second.config.secretKey);
+      assert.notEqual(secret, 'local-secret-key-for-the-companion-store');
+      const file = path.join(first.dataDir, 's3-secret-key');
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+
+      const again = await buildServer(loadConfig({ DATA_DIR: first.dataDir }), { logger: false });
+      assert.equal(again.config.secretKey, secret);
+      await again.close();
+
+      // A policy signed with the secret anyone could read in the source is refused.
+      const forged = verifyWith(first, 'local-secret-key-for-the-companion-store');
+      const form = new FormData();
+      for (const [name, value] of Object.entries(forged)) form.append(name, value);
+      form.append('file', new Blob([Buffer.from('x')], { type: 'image/png' }), 'x.png');
+      const reply = await fetch(`${first.origin}/s3/photos`, { method: 'POST', body: form });
+      assert.equal(reply.status, 403);
+      assert.match(await reply.text(), /signature we calculated does not match/);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  test('uploads to S3 itself need the configured secret', async () => {
+    for (const env of [{ S3_MODE: 'aws' }, { S3_ENDPOINT: 'http://127.0.0.1:9/' }]) {
+      await assert.rejects(startTestServer(env), /S3_SECRET_KEY is required/);
+    }
+  });
+});
+
+/** A presigned POST for users/forged.png signed with `secret` instead of the server's own. */
+function verifyWith(server: TestServer, secret: string): Record<string, string> {
+  const { accessKey, region } = server.config;
+  const date = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+  const day = date.slice(0, 8);
+  const credential = `${accessKey}/${day}/${region}/s3/aws4_request`;
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration: new Date(Date.now() + 60_000).toISOString(),
+      conditions: [
+        { bucket: 'photos' },
+        { key: 'users/forged.png' },
+        { 'x-amz-algorithm': 'AWS4-HMAC-SHA256' },
+        { 'x-amz-credential': credential },
+        { 'x-amz-date': date },
+      ],
+    }),
+  ).toString('base64');
+  const hmac = (key: crypto.BinaryLike, data: string) =>
+    crypto.createHmac('sha256', key).update(data).digest();
+  const signingKey = hmac(hmac(hmac(hmac(`AWS4${secret}`, day), region), 's3'), 'aws4_request');
+  return {
+    key: 'users/forged.png',
+    'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+    'X-Amz-Credential': credential,
+    'X-Amz-Date': date,
+    Policy: policy,
+    'X-Amz-Signature': hmac(signingKey, policy).toString('hex'),
+  };
+}
