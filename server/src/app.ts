@@ -91,6 +91,8 @@ export async function buildServer(
 
   await app.register(cors, {
     credentials: true,
+    // Every method the API has; the plugin's default leaves out PUT and DELETE.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     origin: (origin, callback) => {
       // Same-origin pages, native apps (no Origin) and the configured origins may call with credentials.
       if (!origin || origin === config.publicOrigin || config.corsOrigins.includes(origin)) {

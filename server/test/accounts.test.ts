@@ -229,3 +229,31 @@ describe('user records', () => {
     assert.equal((await find('device-find', {})).status, 401);
   });
 });
+
+describe('CORS', () => {
+  test('a configured origin may send every method the API has; others get no grant', async () => {
+    const cors = await startTestServer({ CORS_ORIGINS: 'https://app.example' });
+    try {
+      const preflight = (origin: string, method: string) =>
+        fetch(`${cors.api}/images/1`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': method,
+            'access-control-request-headers': 'authorization,content-type',
+          },
+        });
+      for (const method of ['GET', 'POST', 'PUT', 'DELETE']) {
+        const reply = await preflight('https://app.example', method);
+        assert.equal(reply.status, 204);
+        assert.equal(reply.headers.get('access-control-allow-origin'), 'https://app.example');
+        const allowed = (reply.headers.get('access-control-allow-methods') ?? '').split(/\s*,\s*/);
+        assert.ok(allowed.includes(method), `${method} not in ${allowed.join()}`);
+      }
+      const stranger = await preflight('https://evil.example', 'DELETE');
+      assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await cors.close();
+    }
+  });
+});
