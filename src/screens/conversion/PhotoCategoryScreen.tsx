@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
@@ -29,6 +29,17 @@ export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEG
   const { photoCategories } = usePhotoCategories();
   const [page, setPage] = useState(0);
   const [selected, setSelected] = useState('');
+  // A drag that became a swipe ends over some photo; its release is not a tap on that photo.
+  const swiping = useRef(false);
+
+  const handleSelect = (image: string) => {
+    if (!swiping.current) setSelected(image);
+  };
+
+  const handleSnap = (index: number) => {
+    swiping.current = false;
+    setPage(index);
+  };
 
   const handlePress = () => {
     navigation.replace('PHOTO_ADD', { type: 'AI', category: selected });
@@ -51,9 +62,10 @@ export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEG
               offset: PARALLAX_SCROLLING_OFFSET,
             }}
             onConfigurePanGesture={configurePan}
-            onSnapToItem={setPage}
+            onScrollStart={() => (swiping.current = true)}
+            onSnapToItem={handleSnap}
             renderItem={({ item }) => (
-              <CategoryPage category={item} selected={selected} onSelect={setSelected} />
+              <CategoryPage category={item} selected={selected} onSelect={handleSelect} />
             )}
           />
         ) : null}

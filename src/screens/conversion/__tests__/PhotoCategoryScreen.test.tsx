@@ -127,6 +127,18 @@ test('a selection survives page changes, marks every photo of its address, and i
   );
 });
 
+test('the release that ends a swipe selects nothing; a tap after it does', async () => {
+  await renderBrowser();
+
+  act(() => screen.UNSAFE_getByType(Carousel).props.onScrollStart());
+  fireEvent.press(tile(6));
+  expect(isSelected(6)).toBe(false);
+  settleOnPage(1);
+  fireEvent.press(tile(8));
+
+  expect([isSelected(6), isSelected(8)]).toEqual([false, true]);
+});
+
 test('without categories there are no pages, no title and nothing to select', async () => {
   categoryStatus = 500;
   renderRoute('PHOTO_CATEGORY', PhotoCategoryScreen);

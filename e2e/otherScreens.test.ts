@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
+import { API_PREFIX, browserSkipReason, newAppPage, startStack } from './harness';
+
+const TEXT_CARD = 'Create an image, Create text-based images';
+const PROXY = '/proxy/dev';
+const CONVERT = 'To convert';
+
+type Category = { title: string; photos: { id: number; image: string }[] };
+
+/** The address path and the query parameters the page shows. */
+function location(page: Page): { path: string; params: Record<string, string> } {
+  const url = new URL(page.url());
+  return { path: url.pathname, params: Object.fromEntries(url.searchParams) };
+}
+
+describe('text-to-image and the category browser', { skip: browserSkipReason() }, () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('"Create" generates from the default texts and hands the first picture to the result view', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await page.getByRole('button', { name: TEXT_CARD, exact: true }).click();
+      const textScreen = page.getByTestId('photo-text-screen');
+      await textScreen.waitFor();
+      assert.equal(location(page).path, '/PHOTO_TEXT');
+
+      const started = page.waitForRequest((request) =>
+        request.url().endsWith(`${PROXY}/replicate_predictions`),
+      );
+      const ended = page.waitForResponse(
+        async (response) =>
+          /\/replicate_(predictions|get)$/.test(response.url()) &&
+          ['succeeded', 'failed'].includes(
+            ((await response.json()) as { status?: string }).status ?? '',
+          ),
+        { timeout: 60_000 },
+      );
+      await textScreen.getByRole('button', { name: 'Create', exact: true }).click();
+      await page.getByTestId('generation-overlay').waitFor();
+
+      const body = (await started).postDataJSON() as {
+        version: string;
+        input: { prompt: string; negative_prompt: string };
+      };
+      assert.deepEqual(Object.keys(body.input), ['prompt', 'negative_prompt']);
+      assert.match(body.input.prompt, /^masterpiece, best quality, .* falling leaves, garden$/);
+      assert.match(body.input.negative_prompt, /^lowres, bad anatomy, .*, artist name$/);
+
+      const record = (await (await ended).json()) as { status: string; output: string[] };
+      assert.equal(record.status, 'succeeded');
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 10_000 });
+      assert.deepEqual(location(page), {
+        path: '/PHOTO_VIEW',
+        params: { type: 'TEXT', result: record.output[0] },
+      });
+      const picture = page.getByTestId('canvas-picture').locator('img');
+      assert.equal(await picture.getAttribute('src'), record.output[0]);
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await picture.elementHandle(),
+      );
+      assert.equal(await textScreen.count(), 0, 'the result view replaced the text screen');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('/PHOTO_CATEGORY pages through the categories and hands a portrait to the photo add screen', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      const reply = await fetch(`${stack.server.origin}${API_PREFIX}/photo-categories`);
+      const categories = ((await reply.json()) as { data: Category[] }).data;
+      assert.deepEqual(
+        categories.map((category) => category.title),
+        ['Studio', 'Outdoors', 'Coming soon'],
+      );
+
+      await context.addInitScript(watchScreen, []);
+      await page.goto(`${stack.server.origin}/PHOTO_CATEGORY`);
+      await waitForStartup(page);
+      const browser = page.getByTestId('photo-category-screen');
+      await browser.waitFor();
+      const title = browser.getByTestId('header-title');
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="header-title"]')?.textContent === text,
+        'Studio',
+      );
+
+      // A drag of a few points stays a drag; past 20 points it turns the page.
+      const pager = browser.getByTestId('category-pager');
+      const box = await pager.boundingBox();
+      assert.ok(box, 'the pager is laid out');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step += 1) {
+        await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y);
+      }
+      await page.mouse.up();
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="header-title"]')?.textContent === text,
+        'Outdoors',
+      );
+      assert.equal(await title.textContent(), 'Outdoors');
+      assert.equal(
+        await browser.getByRole('button', { name: CONVERT }).count(),
+        0,
+        'the release that ends the swipe selects no portrait',
+      );
+
+      const chosen = categories[1].photos[0];
+      const tile = browser.getByTestId(`category-photo-${chosen.id}`);
+      await tile.click();
+      const convert = browser.getByRole('button', { name: CONVERT, exact: true });
+      await convert.click();
+
+      await page.getByTestId('photo-add-screen').waitFor();
+      assert.deepEqual(location(page), {
+        path: '/PHOTO_ADD',
+        params: { type: 'AI', category: chosen.image },
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
