@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { resolveColor } from '../theme/AppTheme';
@@ -22,6 +23,7 @@ export const HEADER_SLOT_WIDTH = 80;
 // Both slots have the same fixed width, so the title stays centred whatever they hold.
 export function Header({ label, back = true, actions, border = false }: HeaderProps) {
   const navigation = useNavigation();
+  const { t } = useTranslation();
 
   // A page opened straight from a web address has nothing beneath it: go to the stack's first
   // screen instead of doing nothing.
@@ -44,13 +46,16 @@ export function Header({ label, back = true, actions, border = false }: HeaderPr
     >
       <View testID="header-left" style={[styles.slot, styles.left]}>
         {back ? (
+          // A 44-point touch area around the 36-point circle.
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('a11y_back')}
             onPress={handleBack}
-            style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}
+            style={styles.backArea}
           >
-            <Feather name="chevron-left" size={20} color="#ffffff" />
+            <View style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}>
+              <Feather name="chevron-left" size={20} color="#ffffff" />
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -74,8 +79,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  left: { justifyContent: 'flex-start', paddingLeft: 16 },
+  left: { justifyContent: 'flex-start', paddingLeft: 12 },
   right: { justifyContent: 'flex-end', paddingRight: 16 },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   back: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

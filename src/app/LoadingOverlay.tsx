@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingAnimation } from '../platform/LoadingAnimation';
@@ -9,6 +10,7 @@ export const LOADING_ANIMATION_SIZE = 99;
 // Covers the screen stack and swallows touches while start-up or a long operation runs.
 export function LoadingOverlay() {
   const { isOverlay, isLoading } = useOverlayHook();
+  const { t } = useTranslation();
   if (!isOverlay && !isLoading) return null;
 
   const backgroundColor = isLoading ? 'transparent' : COLOR.bg;
@@ -16,7 +18,7 @@ export function LoadingOverlay() {
     <View
       testID="loading-overlay"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('a11y_loading')}
       style={[styles.cover, { backgroundColor }]}
       pointerEvents="auto"
       onStartShouldSetResponder={() => true}

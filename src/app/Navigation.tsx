@@ -13,12 +13,15 @@ import { configureHttpClient } from '../backend/httpClient';
 import { COLOR } from '../theme/tokens';
 import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
+import { useDocumentMeta } from './documentMeta';
 import { linking } from './linking';
 import { LoadingOverlay } from './LoadingOverlay';
+import { PhoneColumn } from './PhoneColumn';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { focusedRouteName, useScreenViews } from './screenViews';
 import { toastConfig } from './toast';
+import { useRouteThroughStartUp } from './useRouteThroughStartUp';
 
 const NAVIGATION_THEME: Theme = {
   ...DarkTheme,
@@ -37,22 +40,38 @@ export function Navigation() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const screenViews = useScreenViews();
   const gate = useUpdateGate();
+  useRouteThroughStartUp(navigationRef);
+  const setDocumentRoute = useDocumentMeta();
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
       {/* While an update gate applies, the stack is not drawn at all and its history is gone. */}
       {gate === null && (
-        <NavigationContainer
-          ref={navigationRef}
-          theme={NAVIGATION_THEME}
-          linking={linking}
-          onReady={() => screenViews.onReady(focusedRouteName(navigationRef.getRootState()))}
-          onStateChange={(state) => void screenViews.onStateChange(focusedRouteName(state))}
-        >
-          <RootStack />
-          <Toast config={toastConfig} />
-        </NavigationContainer>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={NAVIGATION_THEME}
+            linking={linking}
+            // The page title is the screen's heading (documentMeta), not the route id.
+            documentTitle={{ enabled: false }}
+            onReady={() => {
+              const name = focusedRouteName(navigationRef.getRootState());
+              screenViews.onReady(name);
+              setDocumentRoute(name);
+            }}
+            onStateChange={(state) => {
+              const name = focusedRouteName(state);
+              setDocumentRoute(name);
+              void screenViews.onStateChange(name);
+            }}
+          >
+            <RootStack />
+            {/* The host draws its default type while nothing is shown: make that the app's own
+                toast, which stays out of the tab order and the accessibility tree while hidden. */}
+            <Toast config={toastConfig} type="done" />
+          </NavigationContainer>
+        </PhoneColumn>
       )}
       <LoadingOverlay />
       {gate !== null && <UpdateGateScreen gate={gate} />}

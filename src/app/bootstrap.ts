@@ -7,6 +7,7 @@ import { changeLanguage } from '../i18n/i18n';
 import { hideSplash } from '../platform/splashScreen';
 import { bootstrap, type BootstrapDeps } from './bootstrapRoutine';
 import { useOverlayHook } from './OverlayProvider';
+import { markSignInDecided } from './signInDecision';
 
 export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from './bootstrapRoutine';
 
@@ -27,6 +28,6 @@ export function useBootstrap(): void {
   useEffect(() => {
     if (started) return;
     started = true;
-    void bootstrap({ ...defaultBootstrapDeps, setOverlay });
+    void bootstrap({ ...defaultBootstrapDeps, setOverlay }).finally(markSignInDecided);
   }, [setOverlay]);
 }

@@ -3,9 +3,20 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 
 import { Text } from '../theme/components/Text';
 
-function DoneToast({ text1, onPress }: ToastConfigParams<unknown>) {
+// The host keeps the toast drawn off screen while it is hidden: it then takes no keyboard focus
+// and is left out of the accessibility tree.
+function DoneToast({ text1, onPress, isVisible }: ToastConfigParams<unknown>) {
   return (
-    <Pressable style={styles.area} onPress={onPress}>
+    <Pressable
+      style={styles.area}
+      onPress={onPress}
+      focusable={isVisible}
+      tabIndex={isVisible ? 0 : -1}
+      aria-hidden={!isVisible}
+      accessibilityElementsHidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      accessibilityLiveRegion="polite"
+    >
       <View style={styles.box}>
         <Text size={14} weight={500} style={styles.text}>
           {text1}

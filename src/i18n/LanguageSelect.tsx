@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { storeData } from '../backend/storage';
 import { resolveColor } from '../theme/AppTheme';
 import { Text } from '../theme/components/Text';
-import { changeLanguage } from './i18n';
+import { changeLanguage, FALLBACK_LANGUAGE } from './i18n';
 
 /** The menu's entries, in order: a flag, two spaces and the language's own name. */
 export const LANGUAGES = [
@@ -19,14 +19,26 @@ const MENU_GAP = 6;
 
 type Anchor = { top: number; right: number };
 
-/** The language menu: the current language's title, opening a list of the four languages. */
+/**
+ * The menu entry of the language whose texts are shown: the current language's, or with a language
+ * outside the four the fallback's, so the trigger always names what the person reads.
+ */
+export function shownEntry(code: string): (typeof LANGUAGES)[number] {
+  return (
+    LANGUAGES.find((entry) => entry.code === code) ??
+    LANGUAGES.find((entry) => entry.code === FALLBACK_LANGUAGE) ??
+    LANGUAGES[0]
+  );
+}
+
+/** The language menu: the shown language's title, opening a list of the four languages. */
 export function LanguageSelect() {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { width } = useWindowDimensions();
   const triggerRef = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ top: 0, right: 0 });
-  const current = LANGUAGES.find((entry) => entry.code === i18n.language);
+  const current = shownEntry(i18n.language);
 
   const handleOpen = () => {
     triggerRef.current?.measureInWindow((x, y, w, h) => {
@@ -48,13 +60,12 @@ export function LanguageSelect() {
         ref={triggerRef}
         testID="language-select"
         accessibilityRole="button"
-        accessibilityLabel="Language"
+        accessibilityLabel={t('a11y_language')}
         onPress={handleOpen}
-        // With a language outside the four the title is empty: keep a touchable area anyway.
-        style={!current && styles.emptyTrigger}
+        style={styles.trigger}
       >
         <Text size={15} weight={600}>
-          {current?.title ?? ''}
+          {current.title}
         </Text>
       </Pressable>
       <Modal
@@ -66,7 +77,7 @@ export function LanguageSelect() {
         <Pressable
           testID="language-select-backdrop"
           accessibilityRole="button"
-          accessibilityLabel="Close language menu"
+          accessibilityLabel={t('a11y_language_close')}
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
         />
@@ -86,7 +97,7 @@ export function LanguageSelect() {
               <Pressable
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.title}
-                accessibilityState={{ selected: entry.code === current?.code }}
+                accessibilityState={{ selected: entry.code === current.code }}
                 onPress={() => handleChange(entry.code)}
                 style={styles.entry}
               >
@@ -103,8 +114,9 @@ export function LanguageSelect() {
 }
 
 const styles = StyleSheet.create({
-  emptyTrigger: { minWidth: 44, minHeight: 44 },
+  // At least 44 × 44 to touch, however short the language's name.
+  trigger: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end' },
   menu: { position: 'absolute', width: 150, borderRadius: 8, overflow: 'hidden' },
-  entry: { paddingVertical: 12, paddingHorizontal: 16 },
+  entry: { minHeight: 44, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   divider: { height: 1 },
 });

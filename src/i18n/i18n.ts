@@ -11,6 +11,9 @@ export type MessageKey = keyof typeof en;
 
 export const NAMESPACE = 'translation';
 
+/** Whose texts a language without a catalog shows. */
+export const FALLBACK_LANGUAGE = 'en';
+
 // Asynchronous by contract, but it answers at once; no set-up and no saving of a language
 // (the language menu stores the choice itself).
 const deviceLanguageDetector: LanguageDetectorAsyncModule = {
@@ -38,7 +41,7 @@ void i18n
     },
     ns: [NAMESPACE],
     defaultNS: NAMESPACE,
-    fallbackLng: 'en',
+    fallbackLng: FALLBACK_LANGUAGE,
     interpolation: { escapeValue: false },
     keySeparator: false,
     nsSeparator: false,

@@ -1,3 +1,6 @@
+// The header's labels come from the catalogs, in the English of this device.
+import '../../i18n/i18n';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -5,6 +8,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header, type HeaderProps } from '../Header';
+
+jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 
 type TestStack = { FIRST: undefined; SECOND: undefined };
 const Stack = createNativeStackNavigator<TestStack>();

@@ -1,3 +1,6 @@
+// The header's labels come from the catalogs, in the English of this device.
+import '../../i18n/i18n';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -6,6 +9,8 @@ import { Pressable, Text } from 'react-native';
 import { NoticeScreen } from '../NoticeScreen';
 import type { RootStackParamList } from '../routes';
 import { isWebAddress, WebViewScreen } from '../WebViewScreen';
+
+jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 
 jest.mock('../../platform/WebPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');

@@ -101,19 +101,32 @@ describe('LanguageSelect', () => {
     expect(screen.getByTestId('login-btn').props.children).toBe('今使ってみてください');
   });
 
-  test('a language outside the four leaves the trigger empty but still opens the menu', async () => {
+  test('a language outside the four shows the fallback language it reads, and opens the menu', async () => {
     renderMenu();
     await act(async () => {
       await changeLanguage('fr');
     });
-    expect(triggerText()).toBe('');
+    expect(triggerText()).toBe('🇺🇸  English');
     expect(screen.getByTestId('login-btn').props.children).toBe('Try it now');
+    expect(trigger()).toBeTruthy();
     const triggerStyle = StyleSheet.flatten(screen.getByTestId('language-select').props.style);
     expect(triggerStyle.minWidth).toBeGreaterThanOrEqual(44);
     expect(triggerStyle.minHeight).toBeGreaterThanOrEqual(44);
 
     fireEvent.press(trigger());
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    expect(screen.getByRole('menuitem', { selected: true }).props.accessibilityLabel).toBe(
+      '🇺🇸  English',
+    );
+  });
+
+  test('the trigger and the closing backdrop are labelled in the current language', async () => {
+    renderMenu();
+    await act(async () => {
+      await changeLanguage('ja');
+    });
+    fireEvent.press(screen.getByRole('button', { name: '言語' }));
+    expect(screen.getByRole('button', { name: '言語メニューを閉じる' })).toBeTruthy();
   });
 
   test('a press beside the list closes it without changing anything', () => {

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   useAnimatedScrollHandler,
   useAnimatedStyle,
@@ -19,9 +19,6 @@ import { COLOR, GRAY } from '../../theme/tokens';
 import { FULL_WIDTH_TOOLS, PROFILE_TOOLS, type HomeTool } from './homeTools';
 import { countRender } from './renderCount';
 import { ToolCard } from './ToolCard';
-
-// Read once when the app starts; the band keeps this width for the whole run.
-const WINDOW_WIDTH = Dimensions.get('window').width;
 
 const BAR_HEIGHT = 56;
 /** Scroll offset at which the top bar band becomes fully opaque. */
@@ -92,6 +89,27 @@ export function HomeScreen() {
     <View testID="home-screen" style={styles.screen}>
       {/* Edge to edge: the area under the status bar shows the screen background, COLOR.bg. */}
       <StatusBar style="light" />
+      {/* The top bar comes first in the page, so keyboard focus meets it before the cards; its
+          z-index keeps it drawn above them. The band spans the screen, whatever its width. */}
+      <Animated.View
+        testID="home-top-band"
+        pointerEvents="none"
+        style={[styles.band, { height: barHeight }, bandStyle]}
+      />
+      <View style={[styles.bar, { top: insets.top + 6 }]}>
+        <Image source={LOGO} resizeMode="contain" style={styles.logo} />
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_settings')}
+          onPress={() => navigation.navigate('SETTING')}
+          style={styles.settingsArea}
+        >
+          <View style={[styles.settings, { backgroundColor: resolveColor('gray.900') }]}>
+            <Feather name="settings" size={20} color="#ffffff" />
+          </View>
+        </Pressable>
+      </View>
       <Animated.ScrollView
         testID="home-scroll"
         onScroll={handleScroll}
@@ -104,23 +122,6 @@ export function HomeScreen() {
         <View style={styles.row}>{PROFILE_TOOLS.map((tool) => renderCard(tool, styles.half))}</View>
         {FULL_WIDTH_TOOLS.map((tool) => renderCard(tool))}
       </Animated.ScrollView>
-      <Animated.View
-        testID="home-top-band"
-        pointerEvents="none"
-        style={[styles.band, { width: WINDOW_WIDTH, height: barHeight }, bandStyle]}
-      />
-      <View style={[styles.bar, { top: insets.top + 8 }]}>
-        <Image source={LOGO} resizeMode="contain" style={styles.logo} />
-        <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          onPress={() => navigation.navigate('SETTING')}
-          style={[styles.settings, { backgroundColor: resolveColor('gray.900') }]}
-        >
-          <Feather name="settings" size={20} color="#ffffff" />
-        </Pressable>
-      </View>
     </View>
   );
 }
@@ -134,6 +135,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
+    right: 0,
+    zIndex: 1,
     backgroundColor: COLOR.bg,
     borderBottomWidth: 1,
     borderBottomColor: GRAY[700],
@@ -141,13 +144,16 @@ const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: SIDE_MARGIN,
-    right: SIDE_MARGIN,
-    height: 40,
+    right: SIDE_MARGIN - 2,
+    height: 44,
+    zIndex: 2,
     flexDirection: 'row',
     alignItems: 'center',
   },
   logo: { width: 80, height: 28 },
   spacer: { flex: 1 },
+  // A 44-point touch area around the 40-point circle.
+  settingsArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   settings: {
     width: 40,
     height: 40,

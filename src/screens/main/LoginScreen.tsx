@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { handleLogin } from '../../backend/accountOperations';
@@ -33,6 +33,10 @@ export function LoginScreen() {
 
   return (
     <View testID="login-screen" style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      {/* First in the page, so keyboard focus meets the top-right menu before the rest. */}
+      <View style={[styles.language, { top: insets.top + 8 }]}>
+        <LanguageSelect />
+      </View>
       <View style={styles.band}>
         <PictureBand />
       </View>
@@ -60,9 +64,6 @@ export function LoginScreen() {
           )}
         </Text>
       </View>
-      <View style={[styles.language, { top: insets.top + 8 }]}>
-        <LanguageSelect />
-      </View>
     </View>
   );
 }
@@ -79,6 +80,15 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },
-  link: { textDecorationLine: 'underline' },
+  link: {
+    textDecorationLine: 'underline',
+    // On the web a link's own box is what a pointer or finger hits: padding grows it to 44 points
+    // high (inline padding leaves the lines where they are), and the negative margin keeps the
+    // words in place beside the wider box.
+    ...Platform.select({
+      web: { paddingVertical: 15, paddingHorizontal: 4, marginHorizontal: -4 },
+      default: {},
+    }),
+  },
   language: { position: 'absolute', right: 20, zIndex: 10, elevation: 10 },
 });

@@ -53,7 +53,7 @@ export function LogoutModal({ showModal, setShowModal }: LogoutModalProps) {
         <Pressable
           testID="logout-modal-backdrop"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('a11y_close')}
           onPress={handleClose}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />

@@ -1,0 +1,63 @@
+import {
+  getStateFromPath,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+import { selectAuth, useAppSelector } from '../backend/store';
+import { openedPath } from '../platform/webDocument';
+import { linking } from './linking';
+import type { RootStackParamList } from './routes';
+import { focusedRouteName } from './screenViews';
+import { useSignInDecided } from './signInDecision';
+
+type RootState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The state to open once the sign-in state is known: the opened address's routes when the stack
+ * holds them in that state, above the stack's first screen; null when the address names nothing,
+ * names the first screen, or names a route the state does not allow.
+ */
+export function routeToRestore(
+  opened: RootState | undefined,
+  routeNames: readonly string[],
+): PartialState<NavigationState> | null {
+  const routes = opened?.routes ?? [];
+  if (routes.length === 0 || !routes.every((route) => routeNames.includes(route.name))) {
+    return null;
+  }
+  const first = routeNames[0];
+  if (routes.length === 1 && routes[0].name === first) return null;
+  const stack = routes[0].name === first ? routes : [{ name: first }, ...routes];
+  return { index: stack.length - 1, routes: stack } as PartialState<NavigationState>;
+}
+
+/**
+ * A reload or an opened address on a route other than the first must not end on the first screen
+ * only because the start-up signed in after the stack was drawn (the new sign-in state restarts
+ * the history). Once the sign-in state is decided, the address's route is opened again when the
+ * stack allows it in that state.
+ */
+export function useRouteThroughStartUp(
+  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
+): void {
+  const decided = useSignInDecided();
+  const { isLogin } = useAppSelector(selectAuth);
+  const done = useRef(false);
+
+  useEffect(() => {
+    if (!decided || done.current || !navigationRef.isReady()) return;
+    done.current = true;
+    const path = openedPath();
+    if (path === null) return;
+    const opened = getStateFromPath(path, linking.config) as RootState | undefined;
+    const current = navigationRef.getRootState();
+    if (!current) return;
+    const target = routeToRestore(opened, current.routeNames);
+    if (target && focusedRouteName(target) !== focusedRouteName(current)) {
+      navigationRef.reset(target);
+    }
+  }, [decided, isLogin, navigationRef]);
+}
