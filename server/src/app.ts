@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
@@ -39,6 +39,16 @@ export const PATHS = {
 export interface BuildOptions {
   /** Pass false in tests that want quiet output. */
   logger?: boolean;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * A request's address as the access log shows it: the device id in "users/username/<id>" is the
+ * only credential of an anonymous account, so it never reaches the log.
+ */
+export function loggedUrl(url: string): string {
+  return url.replace(/(\/users\/username\/)[^?#]*/, '$1[redacted]');
 }
 
 export async function buildServer(
@@ -51,8 +61,18 @@ export async function buildServer(
         ? false
         : {
             level: config.logLevel,
+            stream: options.logStream,
             // Tokens never reach the log: no headers are serialised, and these are redacted anyway.
             redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
           },
     bodyLimit: 30 * 1024 * 1024,
     trustProxy: false,

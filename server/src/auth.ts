@@ -15,7 +15,7 @@ export function loadSigningSecret(dataDir: string, configured?: string): Uint8Ar
 /** A random secret generated once into `dataDir/name` (readable by this user only), then reused. */
 export function loadGeneratedSecret(dataDir: string, name: string): string {
   const file = path.join(dataDir, name);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) {
     try {
       fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), {

@@ -51,9 +51,21 @@ CREATE TABLE IF NOT EXISTS upload_claims (
 CREATE INDEX IF NOT EXISTS upload_claims_created ON upload_claims(created_at);
 `;
 
+/** Makes the data folder readable by this user only, as every file made in it. */
+export function ensurePrivateFolder(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'app.sqlite'));
+  ensurePrivateFolder(dataDir);
+  const file = path.join(dataDir, 'app.sqlite');
+  // SQLite gives its journal files the mode of the database file, so they follow it.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

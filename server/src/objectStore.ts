@@ -96,7 +96,7 @@ function isForeignKeyError(error: unknown): boolean {
 
 /** Writes a new file and flushes its bytes to the disk before it resolves. */
 async function writeDurably(file: string, body: Buffer): Promise<void> {
-  const handle = await fs.open(file, 'wx');
+  const handle = await fs.open(file, 'wx', 0o600);
   try {
     await handle.writeFile(body);
     await handle.sync();
@@ -121,16 +121,16 @@ const LAYOUT_MARKER = '.hashed-layout';
 function migrateLayout(db: Db, root: string): void {
   const marker = path.join(root, LAYOUT_MARKER);
   if (existsSync(marker)) return;
-  mkdirSync(root, { recursive: true });
+  mkdirSync(root, { recursive: true, mode: 0o700 });
   const keys = db.prepare<[], { key: string }>('SELECT key FROM objects').all();
   for (const { key } of keys) {
     const legacy = path.resolve(root, key);
     if (!legacy.startsWith(root + path.sep) || !existsSync(legacy)) continue;
     const target = hashedFile(root, key);
-    mkdirSync(path.dirname(target), { recursive: true });
+    mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
     renameSync(legacy, target);
   }
-  writeFileSync(marker, '');
+  writeFileSync(marker, '', { mode: 0o600 });
 }
 
 export function createObjectStore(db: Db, dataDir: string, bucket: string): ObjectStore {
@@ -181,7 +181,7 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
     async put(key, body, contentType, ownerId) {
       const file = fileOf(key);
       const folder = path.dirname(file);
-      const made = await fs.mkdir(folder, { recursive: true });
+      const made = await fs.mkdir(folder, { recursive: true, mode: 0o700 });
       // Write beside the target and rename, so a reader never sees half an object.
       const temp = `${file}.${crypto.randomUUID()}.tmp`;
       try {

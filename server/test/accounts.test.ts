@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -254,6 +260,78 @@ describe('CORS', () => {
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
     } finally {
       await cors.close();
+    }
+  });
+});
+
+describe('what the data folder and the log show others', () => {
+  test('the data folder is private to the server, as its database and object files', async () => {
+    // A folder made beforehand as anyone would, readable by all.
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-modes-')), 'data');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    const own = await startTestServer({ DATA_DIR: dataDir });
+    try {
+      await privateFolder(own, dataDir);
+    } finally {
+      await own.close();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
+  });
+
+  async function privateFolder(own: TestServer, dataDir: string) {
+    const { token } = await signUp(own.api, 'device-private');
+    const presigned = await fetch(`${own.api}/uploads/presign`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      body: JSON.stringify({ name: 'private.png', contentType: 'image/png' }),
+    });
+    const { url, fields } = (await presigned.json()) as {
+      url: string;
+      fields: Record<string, string>;
+    };
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([Buffer.from('private bytes')], { type: 'image/png' }), 'p.png');
+    assert.equal((await fetch(url, { method: 'POST', body: form })).status, 201);
+
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    assert.equal(mode(dataDir), 0o700);
+    const entries = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true });
+    const names = entries.map((entry) => entry.name);
+    for (const name of ['app.sqlite', 'app.sqlite-wal', 'jwt-secret'])
+      assert.ok(names.includes(name));
+    for (const entry of entries) {
+      const file = path.join(entry.parentPath, entry.name);
+      assert.equal(mode(file), entry.isDirectory() ? 0o700 : 0o600, file);
+    }
+  }
+
+  test('the access log never shows the device id of a "users/username" address', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-log-'));
+    const app = await buildServer(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info' }), {
+      logStream,
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const api = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/dev`;
+      const device = 'device-id-6f1c2a9e-secret';
+      const { token } = await signUp(api, device);
+      const reply = await fetch(`${api}/users/username/${device}?x=1`, { headers: bearer(token) });
+      assert.equal(reply.status, 200);
+      const log = lines.join('');
+      assert.match(log, /users\/username\/\[redacted\]/);
+      assert.doesNotMatch(log, new RegExp(device));
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
