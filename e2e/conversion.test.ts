@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { openLogin, signInFromLogin, watchScreen } from './app';
+import { browserSkipReason, newAppPage, startStack } from './harness';
+import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
+
+const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
+const STATUS_TEXTS = ['Converting', 'Image transferring', 'Converting... Please wait a moment.'];
+
+/** Init script: keeps every text the progress overlay shows, in order, and whether its bar was there. */
+function watchProgress(): void {
+  const seen: string[] = [];
+  const state = { texts: seen, bar: false };
+  (window as unknown as { __PROGRESS__: typeof state }).__PROGRESS__ = state;
+  new MutationObserver(() => {
+    const overlay = document.querySelector('[data-testid="conversion-progress"]');
+    if (!overlay) return;
+    if (overlay.querySelector('[data-testid="conversion-progress-bar"][role="progressbar"]')) {
+      state.bar = true;
+    }
+    const text = overlay.textContent ?? '';
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function openRemoveBackground(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').getByRole('button', { name: REMOVE_BG_CARD }).click();
+  await page.getByTestId('photo-add-screen').waitFor();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('conversion screens', { skip: browserSkipReason() }, () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  let photo: string;
+  before(async () => {
+    stack = await startStack();
+    photo = await writeSubjectPhoto();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('a library photo through background removal, compositing, save, share, back, and the recent photos', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    const removals = () => requests.filter((r) => r.url().endsWith('/removal/dev/removebg'));
+    try {
+      await context.addInitScript(watchScreen, []);
+      await context.addInitScript(watchProgress);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+
+      // 1. Pick from the library (the browser's file chooser) and convert.
+      await openRemoveBackground(page);
+      await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Open photo library').click();
+      await (await chooser).setFiles(photo);
+      await page.getByTestId('progress-image').waitFor();
+      await button(page, 'To convert').click();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+
+      const progress = await page.evaluate(
+        () =>
+          (window as unknown as { __PROGRESS__: { texts: string[]; bar: boolean } }).__PROGRESS__,
+      );
+      assert.ok(progress.bar, 'the progress overlay showed its bar');
+      assert.deepEqual(
+        progress.texts.filter((text) => STATUS_TEXTS.includes(text)),
+        STATUS_TEXTS,
+        'the status texts showed in turn',
+      );
+      assert.equal(removals().length, 1, 'the run itself sent one removal');
+
+      // 2. A colour cuts the picture out once; pictures and patterns only swap the layer.
+      await button(page, '#e74c3c').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
+      await page.getByTestId('canvas-picture').waitFor();
+      assert.equal(removals().length, 2, 'the first background sent one removal');
+      await button(page, 'Backgrounds').click();
+      await button(page, 'Background 2').click();
+      await button(page, 'Patterns').click();
+      await button(page, 'Pattern 1').click();
+      await button(page, 'Colors').click();
+      const chosen = '#3498db';
+      await button(page, chosen).click();
+      assert.equal(removals().length, 2, 'later backgrounds send nothing');
+
+      const saved = page.waitForEvent('download');
+      await button(page, 'Save').click();
+      const download = await saved;
+      assert.match(download.suggestedFilename(), /^photo_\d+\.jpg$/);
+      const jpeg = fs.readFileSync(await download.path());
+      assert.equal(jpeg.subarray(0, 2).toString('hex'), 'ffd8', 'the saved file is a JPEG');
+      const corner = await cornerPixel(jpeg);
+      rgbOf(chosen).forEach((channel, i) =>
+        assert.ok(Math.abs(corner[i] - channel) <= 6, `corner ${corner} is ${chosen}`),
+      );
+      await page.getByText('Save successful 😀', { exact: true }).waitFor();
+
+      // Headless Chromium has no file sharing: the share falls back to a download.
+      const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function');
+      if (!canShareFiles) {
+        const shared = page.waitForEvent('download');
+        await button(page, 'Share').click();
+        assert.equal((await shared).suggestedFilename(), 'image.jpg');
+      }
+
+      // 3. The result view took the photo add screen's place.
+      await button(page, 'Back').click();
+      await page.getByTestId('home-screen').waitFor();
+
+      // 4. The upload is in the history, shown through the CDN at 200 x 200.
+      const before = requests.length;
+      await openRemoveBackground(page);
+      const card = button(page, 'Recent photo 1');
+      await card.waitFor();
+      await page.waitForLoadState('networkidle');
+      const pictures = requests
+        .slice(before)
+        .filter((r) => r.resourceType() === 'image' && !r.url().includes('/assets/'));
+      assert.ok(pictures.length > 0, 'the thumbnail was fetched');
+      for (const picture of pictures) {
+        const edit = cdnRequestOf(picture.url());
+        assert.ok(edit, `${picture.url()} is a CDN address`);
+        assert.deepEqual(edit.edits?.resize, { width: 200, height: 200, fit: 'cover' });
+        assert.match(edit.key ?? '', /^users\/[^/]+$/);
+      }
+
+      // A tap converts the history photo, downloaded first (the only fetch of the full photo).
+      const name = (cdnRequestOf(pictures[0].url())?.key ?? '').replace(/^users\//, '');
+      const fullPhoto = (r: Request) => r.url().endsWith(name) && !r.url().includes('/cdn/');
+      assert.equal(requests.filter(fullPhoto).length, 0, 'the grid never fetched the full photo');
+      await card.click();
+      await page.getByTestId('progress-image').waitFor();
+      await button(page, 'To convert').click();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      assert.ok(requests.some(fullPhoto), 'the history photo was downloaded');
+      await button(page, 'Back').click();
+      await page.getByTestId('home-screen').waitFor();
+
+      // A long press opens the delete dialog; "elimination" removes the entry.
+      await openRemoveBackground(page);
+      await card.waitFor();
+      await card.click({ delay: 1200 });
+      await page.getByText('Are you sure you want to delete the image?', { exact: true }).waitFor();
+      await button(page, 'elimination').click();
+      await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
+      assert.equal(await button(page, 'Recent photo 1').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
