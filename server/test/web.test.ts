@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { precompressWebBuild } from '../src/webPrecompress';
 import { startTestServer, type TestServer } from './helpers';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -13,6 +14,8 @@ const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const INDEX = `<!doctype html><html><body>${'<p>start</p>'.repeat(200)}<div id="root"></div></body></html>`;
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("photo ai");\n'.repeat(400);
+/** A chunk that appears after the server started: it has no precompressed copy. */
+const LATE_CHUNK = '_expo/static/js/web/late-fedcba9876543210fedcba9876543210.js';
 const FONT =
   'assets/assets/fonts/web/Pretendard-Regular.subset.3.0123456789abcdef0123456789abcdef.woff2';
 
@@ -95,6 +98,9 @@ describe('web app', () => {
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     server = await startTestServer({ WEB_DIR: webDir });
+    // The copies the server writes in the background, made certain before the requests.
+    await precompressWebBuild(webDir);
+    fs.writeFileSync(path.join(webDir, LATE_CHUNK), BUNDLE_TEXT);
   });
   after(async () => {
     await server.close();
@@ -129,6 +135,7 @@ describe('web app', () => {
   ];
   const textFiles: [string, string, string, string][] = [
     ['/' + BUNDLE, BUNDLE_TEXT, 'public, max-age=31536000, immutable', '*/*'],
+    ['/' + LATE_CHUNK, BUNDLE_TEXT, 'public, max-age=31536000, immutable', '*/*'],
     ['/setting', INDEX, 'no-cache', HTML.accept],
     ['/', INDEX, 'no-cache', HTML.accept],
   ];

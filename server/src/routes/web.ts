@@ -6,12 +6,19 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { COMPRESSIBLE, precompressWebBuild } from '../webPrecompress';
+
 /** Paths that belong to the services; an unknown one there is an API 404, never the web app. */
 const SERVICE_PREFIXES = ['/api', '/proxy', '/removal', '/cdn', '/s3', '/legal'];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** File names the web export fingerprints with a content hash, e.g. index-3f9a0c1b2d4e5f60.js. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** The file a precompressed copy stands for: "index-….js.br" is "index-….js". */
+function sourceOf(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
+}
 
 function cacheControlFor(filePath: string): string {
   if (filePath.endsWith('.html')) return 'no-cache';
@@ -22,12 +29,11 @@ function cacheControlFor(filePath: string): string {
   return 'public, max-age=300';
 }
 
-/** Files answered compressed or plain by Accept-Encoding; a cache must keep the two apart. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml)$/i;
-
+// Text files are answered compressed or plain by Accept-Encoding; a cache must keep them apart.
 function setFileHeaders(reply: FastifyReply, filePath: string): void {
-  reply.header('cache-control', cacheControlFor(filePath));
-  if (COMPRESSIBLE.test(filePath)) reply.header('vary', 'accept-encoding');
+  const source = sourceOf(filePath);
+  reply.header('cache-control', cacheControlFor(source));
+  if (COMPRESSIBLE.test(source)) reply.header('vary', 'accept-encoding');
 }
 
 function isServicePath(url: string): boolean {
@@ -62,9 +68,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
 
   if (hasApp) {
-    // Registered inside this plugin, so only the web build is compressed here; it must come before
-    // the static files. Brotli at quality 5 compresses the 2 MB bundle in tens of milliseconds
-    // (quality 11 would hold the first visit for seconds) and still beats gzip.
+    // The best compression is written once beside the files, in the background (brotli 11 takes
+    // seconds for the 2 MB bundle) and sent as it is. Until then, and for a build folder that
+    // cannot be written to, files are compressed on the fly: registered inside this plugin, so
+    // only the web build, and before the static files, which it must precede. Brotli at quality 5
+    // takes tens of milliseconds for the bundle and still beats gzip.
+    precompressWebBuild(webDir).then(
+      (written) => app.log.info({ written }, 'web build: precompressed copies ready'),
+      (error: unknown) =>
+        app.log.warn({ err: error }, 'web build: precompressed copies not written'),
+    );
     await app.register(fastifyCompress, {
       global: true,
       encodings: ['br', 'gzip'],
@@ -75,6 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       root: webDir,
       prefix: '/',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (reply, filePath) => setFileHeaders(reply, filePath),
     });
   }
