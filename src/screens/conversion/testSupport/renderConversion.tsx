@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, configure, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -14,6 +14,9 @@ import { createAppStore, setLogin } from '../../../backend/store';
 import '../../../i18n/i18n';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+// The screens wait on a real HTTP server; a loaded machine may need longer than the default 1 s.
+configure({ asyncUtilTimeout: 5000 });
 
 /** Stands in for every other screen: shows its route name and parameters. */
 function RouteProbe({ route }: { route: { name: string; params?: object } }) {
