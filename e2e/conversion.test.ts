@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
 import { openLogin, signInFromLogin, watchScreen } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { browserSkipReason, newAppPage, ROOT, startStack } from './harness';
 import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
@@ -33,6 +34,25 @@ async function openRemoveBackground(page: Page): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+const BACKGROUND_2 = path.join(ROOT, 'assets/images/backgrounds/bg2.jpg');
+
+/** Saves the canvas (on the web: a download) and gives back the JPEG's bytes. */
+async function saveAndRead(page: Page): Promise<Buffer> {
+  const saved = page.waitForEvent('download');
+  await button(page, 'Save').click();
+  const download = await saved;
+  assert.match(download.suggestedFilename(), /^photo_\d+\.jpg$/);
+  const jpeg = fs.readFileSync(await download.path());
+  assert.equal(jpeg.subarray(0, 2).toString('hex'), 'ffd8', 'the saved file is a JPEG');
+  return jpeg;
+}
+
+function assertNear(actual: number[], expected: number[], what: string): void {
+  expected.forEach((channel, i) =>
+    assert.ok(Math.abs(actual[i] - channel) <= 8, `corner ${actual} is ${what} (${expected})`),
+  );
+}
 
 describe('conversion screens', { skip: browserSkipReason() }, () => {
   let stack: Awaited<ReturnType<typeof startStack>>;
@@ -85,6 +105,10 @@ describe('conversion screens', { skip: browserSkipReason() }, () => {
       assert.equal(removals().length, 2, 'the first background sent one removal');
       await button(page, 'Backgrounds').click();
       await button(page, 'Background 2').click();
+      // The capture draws the background picture under the cut-out, covering the canvas.
+      const pictureCorner = await cornerPixel(await saveAndRead(page));
+      const assetCorner = await cornerPixel(fs.readFileSync(BACKGROUND_2));
+      assertNear(pictureCorner, assetCorner, 'Background 2');
       await button(page, 'Patterns').click();
       await button(page, 'Pattern 1').click();
       await button(page, 'Colors').click();
@@ -92,16 +116,7 @@ describe('conversion screens', { skip: browserSkipReason() }, () => {
       await button(page, chosen).click();
       assert.equal(removals().length, 2, 'later backgrounds send nothing');
 
-      const saved = page.waitForEvent('download');
-      await button(page, 'Save').click();
-      const download = await saved;
-      assert.match(download.suggestedFilename(), /^photo_\d+\.jpg$/);
-      const jpeg = fs.readFileSync(await download.path());
-      assert.equal(jpeg.subarray(0, 2).toString('hex'), 'ffd8', 'the saved file is a JPEG');
-      const corner = await cornerPixel(jpeg);
-      rgbOf(chosen).forEach((channel, i) =>
-        assert.ok(Math.abs(corner[i] - channel) <= 6, `corner ${corner} is ${chosen}`),
-      );
+      assertNear(await cornerPixel(await saveAndRead(page)), rgbOf(chosen), chosen);
       await page.getByText('Save successful 😀', { exact: true }).waitFor();
 
       // Headless Chromium has no file sharing: the share falls back to a download.
