@@ -147,6 +147,7 @@ async function main(): Promise<void> {
     ...(await webFigures()),
     ...(await optionalBench('cdn.ts', 'benchCdn', 'CDN')),
     ...(await optionalBench('proxy.ts', 'benchProxy', 'proxy')),
+    ...(await optionalBench('webDelivery.ts', 'benchWebDelivery', 'web delivery')),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);
