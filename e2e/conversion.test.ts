@@ -172,4 +172,38 @@ describe('conversion screens', { skip: browserSkipReason() }, () => {
       await context.close();
     }
   });
+  test('the crop chip crops the chosen photo, which converts without a history record', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await openRemoveBackground(page);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Open photo library').click();
+      await (await chooser).setFiles(photo);
+      await page.getByTestId('progress-image').waitFor();
+
+      await button(page, 'Crop').click();
+      const dialog = page.getByRole('dialog', { name: 'Crop' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await button(page, 'To convert').click();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      const uploads = requests.filter((r) => r.method() === 'POST' && r.url().includes('/s3'));
+      assert.equal(uploads.length, 1, 'the cropped photo was uploaded');
+      const records = requests.filter((r) => r.method() === 'POST' && r.url().endsWith('/images'));
+      assert.equal(records.length, 0, 'no history record for a cropped photo');
+
+      await button(page, 'Back').click();
+      await openRemoveBackground(page);
+      await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
