@@ -26,6 +26,9 @@ declare module 'fastify' {
   }
 }
 
+/** Largest body of a request, unless its route allows more. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
 /** Addresses under which the app reaches each service; the app's local settings use the same. */
 export const PATHS = {
   api: '/api/dev',
@@ -74,7 +77,14 @@ export async function buildServer(
               }),
             },
           },
-    bodyLimit: 30 * 1024 * 1024,
+    // JSON bodies are small; the routes that take a picture in Base64 allow more themselves.
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      // Node takes the limit only when the server is made, and checks it this often.
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 4)),
+    },
     trustProxy: false,
   });
 

@@ -44,6 +44,8 @@ export interface ServerConfig {
   /** Over-the-air updates: the manifest signing key (PEM text or a file holding it). */
   updatesPrivateKey?: string;
   updatesPrivateKeyFile?: string;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
   /** Conversions run at once in this server; by default one per CPU, at most four. */
   conversionSlots?: number;
   /** Conversions that may wait for a slot before new ones answer 503. */
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     updatesPrivateKeyFile: env.UPDATES_PRIVATE_KEY_FILE
       ? path.resolve(env.UPDATES_PRIVATE_KEY_FILE)
       : undefined,
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     conversionSlots: env.CONVERSION_SLOTS ? whole(env, 'CONVERSION_SLOTS', 1, 1) : undefined,
     conversionQueue: whole(env, 'CONVERSION_QUEUE', 64),
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors';
-import { assertPicture } from '../predictions/imageLimits';
+import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
 import { upstreamOf, type DirectKind } from '../predictions/upstream';
+
+/** A picture of 20 MB in Base64, with room for a data URL's prefix and the other fields. */
+const PICTURE_BODY_LIMIT = Math.ceil((MAX_INPUT_BYTES * 4) / 3) + 64 * 1024;
+const pictureRoute = { bodyLimit: PICTURE_BODY_LIMIT };
 
 export interface ProxyRouteOptions {
   /** "proxy" serves the prediction proxy's paths, "removal" the background removal endpoint. */
@@ -45,7 +49,7 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   };
 
   if (options.kind === 'removal') {
-    app.post('/removebg', direct('removal'));
+    app.post('/removebg', pictureRoute, direct('removal'));
     return;
   }
 
@@ -65,9 +69,9 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   });
 
   // `model_id` picks a model variant on the hosted side; every value runs the same conversion.
-  app.post('/animeganv2', direct('cartoon'));
+  app.post('/animeganv2', pictureRoute, direct('cartoon'));
 
-  app.post('/image', async (request) => {
+  app.post('/image', pictureRoute, async (request) => {
     const body = bodyOf(request);
     const angle = typeof body.angle === 'string' ? Number(body.angle) : body.angle;
     if (typeof angle !== 'number' || !Number.isFinite(angle)) {
