@@ -52,9 +52,8 @@ export async function readBase64(path: string): Promise<string> {
 
 export async function writeBase64(path: string, base64: string): Promise<void> {
   // The browser decodes a data URL natively, far faster than atob over megabytes.
-  const response = await fetch(`data:application/octet-stream;base64,${base64}`);
-  const bytes = await response.arrayBuffer();
-  await putBlob(path, new Blob([bytes], { type: typeOf(path) }));
+  const response = await fetch(`data:${typeOf(path)};base64,${base64}`);
+  await putBlob(path, await response.blob());
 }
 
 export async function uploadForm(

@@ -16,9 +16,22 @@ const MAX_BYTES = 400 * 1024 * 1024;
 
 type Entry = { path: string; blob: Blob; written: number };
 
+/** The files written or read last stay in memory too: a run reads back what it just wrote. */
+const RECENT_IN_MEMORY = 4;
+
 let opened: Promise<IDBDatabase> | undefined;
 const objectUrls = new Map<string, string>();
+const recent = new Map<string, Blob>();
 let lastWritten = 0;
+let pruning: Promise<void> | undefined;
+
+function remember(path: string, blob: Blob): void {
+  recent.delete(path);
+  recent.set(path, blob);
+  if (recent.size > RECENT_IN_MEMORY) {
+    recent.delete(recent.keys().next().value as string);
+  }
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -56,7 +69,11 @@ export async function putBlob(path: string, blob: Blob): Promise<void> {
   const entry: Entry = { path: key, blob, written: lastWritten };
   await request((await store('readwrite')).put(entry));
   revoke(key);
-  await prune().catch((error: unknown) => console.log('documents prune failed', error));
+  remember(key, blob);
+  // Pruning reads every entry: it runs after the write has answered, one at a time.
+  pruning ??= prune()
+    .catch((error: unknown) => console.log('documents prune failed', error))
+    .finally(() => (pruning = undefined));
 }
 
 export async function getBlob(path: string): Promise<Blob> {
@@ -103,5 +120,8 @@ async function prune(): Promise<void> {
   }
   const files = await store('readwrite');
   await Promise.all(doomed.map((path) => request(files.delete(path))));
-  doomed.forEach(revoke);
+  for (const path of doomed) {
+    revoke(path);
+    recent.delete(path);
+  }
 }
