@@ -3,12 +3,16 @@ import { useEffect } from 'react';
 
 /**
  * A screen opened from a web address without its parameters (a reload) cannot show anything:
- * it gives its place to "HOME". Gives back whether the parameters are there.
+ * it gives its place to "HOME", going back to it when it lies just below. Gives back whether the
+ * parameters are there.
  */
 export function useHomeWithoutParams(hasParams: boolean): boolean {
   const navigation = useNavigation();
   useEffect(() => {
-    if (!hasParams) navigation.dispatch(StackActions.replace('HOME'));
+    if (hasParams) return;
+    const { routes, index } = navigation.getState() ?? { routes: [], index: 0 };
+    if (routes[index - 1]?.name === 'HOME') navigation.goBack();
+    else navigation.dispatch(StackActions.replace('HOME'));
   }, [hasParams, navigation]);
   return hasParams;
 }

@@ -1,13 +1,4 @@
-import '../testSupport/fakeMedia';
-import '../testSupport/testBackend';
-
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
-
-import { fakeAds } from '../../../ads/testSupport/fakeAds';
-import type { TestServer } from '../../../backend/testSupport/testServer';
-import { resolveColor } from '../../../theme/AppTheme';
-import { PhotoViewScreen } from '../PhotoViewScreen';
+// The seams are replaced before the screen's modules load.
 import {
   capture,
   documents,
@@ -16,8 +7,16 @@ import {
   resizer,
   shareSheet,
 } from '../testSupport/fakeMedia';
-import { renderConversion } from '../testSupport/renderConversion';
 import { startBackend } from '../testSupport/testBackend';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import { fakeAds } from '../../../ads/testSupport/fakeAds';
+import type { TestServer } from '../../../backend/testSupport/testServer';
+import { resolveColor } from '../../../theme/AppTheme';
+import { PhotoViewScreen } from '../PhotoViewScreen';
+import { renderConversion } from '../testSupport/renderConversion';
 
 const RESULT = '/docs/image_1.png';
 const CUT_OUT_PNG = 'data:image/png;base64,Q1VUT1VU';
@@ -239,10 +238,17 @@ describe('leaving', () => {
     expect(fakeAds().interstitial.load).toHaveBeenCalledTimes(1);
   });
 
-  test('an address without the parameters (a web reload) goes to HOME', async () => {
-    await renderConversion('PHOTO_VIEW', PhotoViewScreen, undefined);
-    expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
-  });
+  test.each([
+    ['HOME below', ['HOME']],
+    ['nothing below', []],
+  ])(
+    'an address without the parameters (a web reload), %s, leaves one HOME',
+    async (_case, below) => {
+      await renderConversion('PHOTO_VIEW', PhotoViewScreen, undefined, below);
+      expect(screen.getAllByTestId('route-probe', { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+    },
+  );
 });
 
 test('every icon-only control is a labelled button', async () => {

@@ -37,20 +37,22 @@ const PROBED = ['HOME', 'PHOTO_ADD', 'PHOTO_VIEW'];
 export const USER_ID = 5;
 
 /**
- * Renders `screen` as route `name` with `params`, above "HOME", inside the real store (signed in
+ * Renders `screen` as route `name` with `params`, above the routes `below`, inside the real store (signed in
  * as user 5), query cache, app-wide overlay and toast host.
  */
 export async function renderConversion(
   name: string,
   screen: ComponentType,
   params: object | undefined,
+  below: string[] = ['HOME'],
 ) {
   const store = createAppStore();
   store.dispatch(setLogin({ id: USER_ID }));
   const client = new QueryClient({
     defaultOptions: { queries: { gcTime: Infinity, retry: false, staleTime: 0 } },
   });
-  const initialState = { index: 1, routes: [{ name: 'HOME' }, { name, params }] };
+  const routes = [...below.map((route) => ({ name: route })), { name, params }];
+  const initialState = { index: routes.length - 1, routes };
   const utils = render(
     <Provider store={store}>
       <QueryClientProvider client={client}>
