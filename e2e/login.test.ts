@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { en } from '../src/i18n/catalogs/en';
+import { es } from '../src/i18n/catalogs/es';
+import { ja } from '../src/i18n/catalogs/ja';
+import { ko } from '../src/i18n/catalogs/ko';
 import { EN, openLogin, readStored, readWatch, STORAGE, waitForStartup, watchScreen } from './app';
 import { browserSkipReason, newAppPage, startStack } from './harness';
 
+const LANGUAGE_LABELS = [en, es, ja, ko].map((catalog) => catalog.a11y_language);
 const JA_LOGIN_BUTTON = '今使ってみてください';
 const ES_LOGIN_BUTTON = 'Prueba ahora.';
 
@@ -57,8 +62,10 @@ describe('login screen language', { skip: browserSkipReason() }, () => {
       await openLogin(page, stack.server.origin);
       await page.getByText(EN.loginTitle, { exact: true }).waitFor();
 
+      // The trigger's label is in the language shown.
+      const triggerLabel = new RegExp(`^(${LANGUAGE_LABELS.join('|')})$`);
       const chooseLanguage = async (name: RegExp) => {
-        await page.getByRole('button', { name: 'Language', exact: true }).click();
+        await page.getByRole('button', { name: triggerLabel }).click();
         await page.getByRole('menuitem', { name }).click();
       };
 
