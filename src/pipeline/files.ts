@@ -37,10 +37,10 @@ export async function downloadFileFromUrl(fromUrl: unknown): Promise<string> {
   return localPath(target);
 }
 
-/** Writes a PNG data URL into a new picture file; any other text fails and writes nothing. */
+/** Writes a PNG data URL into a new picture file; any other text, or no pixels, fails and writes nothing. */
 export async function convertFromBase64(text: unknown): Promise<string> {
   const piece = typeof text === 'string' ? text.split(PNG_DATA_URL_PREFIX)[1] : undefined;
-  if (piece === undefined) {
+  if (!piece) {
     throw new Error('Not a PNG data URL');
   }
   const target = newPicturePath();

@@ -9,9 +9,11 @@ function plainPath(uri: string): string {
   return uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
 }
 
-/** expo-file-system wants "file://" URIs; the app hands plain paths around on iOS. */
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** expo-file-system wants URIs ("file://", "content://"); the app hands plain paths around on iOS. */
 function fileUri(path: string): string {
-  return path.startsWith('file:') ? path : FILE_SCHEME + path;
+  return HAS_SCHEME.test(path) ? path : FILE_SCHEME + path;
 }
 
 export const documentDirectory = plainPath(FileSystem.documentDirectory ?? '').replace(/\/+$/, '');
@@ -55,7 +57,7 @@ export async function uploadForm(
 }
 
 export async function displayUri(path: string): Promise<string> {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : fileUri(path);
+  return fileUri(path);
 }
 
 ({

@@ -65,6 +65,7 @@ describe('convertFromBase64', () => {
     ['a JPEG data URL', 'data:image/jpeg;base64,QUJD'],
     ['plain Base64', 'QUJD'],
     ['no text', undefined],
+    ['the prefix without pixels', 'data:image/png;base64,'],
   ])('refuses %s and writes nothing', async (_case, text) => {
     await expect(convertFromBase64(text)).rejects.toThrow('Not a PNG data URL');
     expect(files.size).toBe(0);
