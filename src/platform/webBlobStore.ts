@@ -8,11 +8,11 @@ const DB_NAME = 'photoai-documents';
 const STORE = 'files';
 
 /** Files that are never pruned, however large: the newest ones (the current run's). */
-const KEEP_NEWEST = 8;
+export const KEEP_NEWEST = 8;
 /** Beyond the newest, files are pruned once there are more than this many… */
-const MAX_FILES = 40;
+export const MAX_FILES = 40;
 /** …or once they hold more bytes than this. */
-const MAX_BYTES = 400 * 1024 * 1024;
+export const MAX_BYTES = 400 * 1024 * 1024;
 
 type Entry = { path: string; blob: Blob; written: number };
 
@@ -104,17 +104,25 @@ function revoke(path: string): void {
   }
 }
 
+type Kept = { path: string; size: number; written: number };
+
+/** The files to drop: beyond the newest few, those past the count or the byte budget. */
+export function filesToPrune(files: Kept[]): string[] {
+  const newestFirst = [...files].sort((a, b) => b.written - a.written);
+  let bytes = 0;
+  return newestFirst
+    .filter((file, index) => {
+      bytes += file.size;
+      return index >= KEEP_NEWEST && (index >= MAX_FILES || bytes > MAX_BYTES);
+    })
+    .map((file) => file.path);
+}
+
 async function prune(): Promise<void> {
   const entries = (await request((await store('readonly')).getAll())) as Entry[];
-  entries.sort((a, b) => b.written - a.written);
-  let bytes = 0;
-  const doomed: string[] = [];
-  entries.forEach((entry, index) => {
-    bytes += entry.blob.size;
-    if (index >= KEEP_NEWEST && (index >= MAX_FILES || bytes > MAX_BYTES)) {
-      doomed.push(entry.path);
-    }
-  });
+  const doomed = filesToPrune(
+    entries.map(({ path, blob, written }) => ({ path, size: blob.size, written })),
+  );
   if (doomed.length === 0) {
     return;
   }
