@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { MessageKey } from '../../i18n/i18n';
 import { resolveColor } from '../../theme/AppTheme';
 import { BGS, PALETTE, PATTERNS, type Background, type BackgroundTab } from './backgrounds';
 
@@ -35,13 +36,13 @@ export function BackgroundGrid({ tab, chosen, onChoose, windowWidth }: Backgroun
     ));
   } else {
     const side = (windowWidth - 40) / 4;
-    const [pictures, label] =
-      tab === 'cris' ? [BGS, 'a11y_background_n'] : [PATTERNS, 'a11y_pattern_n'];
+    const pictures = tab === 'cris' ? BGS : PATTERNS;
+    const label: MessageKey = tab === 'cris' ? 'a11y_background_n' : 'a11y_pattern_n';
     items = pictures.map((picture, index) => (
       <Pressable
         key={index}
         accessibilityRole="button"
-        accessibilityLabel={t(label as 'a11y_background_n', { n: index + 1 })}
+        accessibilityLabel={t(label, { n: index + 1 })}
         accessibilityState={{ selected: picture === chosen }}
         onPress={() => onChoose(picture)}
         style={[styles.item, { width: side, height: side }, border(picture)]}
