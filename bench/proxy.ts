@@ -15,7 +15,7 @@ import sharp from 'sharp';
 
 import { MODEL_VERSIONS } from '../server/src/predictions/registry';
 import { hasEnded } from '../server/src/predictions/types';
-import { startTestServer, type TestServer } from '../server/test/helpers';
+import { bearer, signUp, startTestServer, type TestServer } from '../server/test/helpers';
 
 const SAMPLES = 12;
 const POLL_MS = 1000;
@@ -66,12 +66,13 @@ async function offlineFigures(server: TestServer): Promise<Record<string, number
     input: { image: `${server.origin}/s3/photos/users%2Fbench.png` },
   };
   const proxy = `${server.origin}/proxy/dev`;
+  const auth = bearer((await signUp(server.api, 'bench-proxy')).token);
 
   const polledOnce = async (): Promise<number> => {
-    let reply = await post(`${proxy}/replicate_predictions`, request);
+    let reply = await post(`${proxy}/replicate_predictions`, request, auth);
     while (!hasEnded(reply.body.status)) {
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      reply = await post(`${proxy}/replicate_get`, { id: reply.body.id });
+      reply = await post(`${proxy}/replicate_get`, { id: reply.body.id }, auth);
     }
     return lateness(reply);
   };
@@ -86,7 +87,10 @@ async function offlineFigures(server: TestServer): Promise<Record<string, number
   const waited: number[] = [];
   const runTimes: number[] = [];
   for (let i = 0; i < SAMPLES; i += 1) {
-    const reply = await post(`${proxy}/replicate_predictions`, request, { prefer: 'wait=60' });
+    const reply = await post(`${proxy}/replicate_predictions`, request, {
+      ...auth,
+      prefer: 'wait=60',
+    });
     if (!hasEnded(reply.body.status)) throw new Error('Prefer: wait came back before the end');
     waited.push(lateness(reply));
     runTimes.push(Date.parse(reply.body.completed_at!) - Date.parse(reply.body.started_at!));
@@ -130,12 +134,13 @@ async function hostedFigures(): Promise<Record<string, number>> {
     REPLICATE_API_URL: fake.origin,
   });
   try {
+    const auth = bearer((await signUp(server.api, 'bench-hosted')).token);
     const waited: number[] = [];
     for (let i = 0; i < SAMPLES; i += 1) {
       const reply = await post(
         `${server.origin}/proxy/dev/replicate_predictions`,
         { version: MODEL_VERSIONS.SUPER, input: { image: 'https://photos.example/a.png' } },
-        { prefer: 'wait=60' },
+        { ...auth, prefer: 'wait=60' },
       );
       waited.push(lateness(reply));
     }
@@ -147,7 +152,11 @@ async function hostedFigures(): Promise<Record<string, number>> {
 }
 
 export async function benchProxy(): Promise<Record<string, number | string>> {
-  const server = await startTestServer();
+  // One account runs every sample, more at once and in a minute than a person would.
+  const server = await startTestServer({
+    CONVERSIONS_PER_ACCOUNT: String(SAMPLES),
+    CONVERSIONS_PER_MINUTE: '1000',
+  });
   try {
     return { ...(await offlineFigures(server)), ...(await hostedFigures()) };
   } finally {

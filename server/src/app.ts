@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
@@ -149,6 +150,8 @@ export async function buildServer(
   });
 
   await seed(app);
+  // Only the routes that ask for a limit get one (the conversions, by account).
+  await app.register(rateLimit, { global: false });
 
   await app.register(accountRoutes, { prefix: PATHS.api });
   await app.register(imageRoutes, { prefix: PATHS.api });

@@ -50,6 +50,12 @@ export interface ServerConfig {
   conversionSlots?: number;
   /** Conversions that may wait for a slot before new ones answer 503. */
   conversionQueue: number;
+  /** Conversions one account may have running or waiting at once (429 past it). */
+  conversionsPerAccount: number;
+  /** Conversions one account may start a minute (429 with Retry-After past it). */
+  conversionsPerMinute: number;
+  /** Bytes of prediction outputs one account keeps in the bucket; past it the oldest go. */
+  outputBytesPerAccount: number;
   logLevel: string;
 }
 
@@ -105,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     conversionSlots: env.CONVERSION_SLOTS ? whole(env, 'CONVERSION_SLOTS', 1, 1) : undefined,
     conversionQueue: whole(env, 'CONVERSION_QUEUE', 64),
+    conversionsPerAccount: whole(env, 'CONVERSIONS_PER_ACCOUNT', 8, 1),
+    conversionsPerMinute: whole(env, 'CONVERSIONS_PER_MINUTE', 30, 1),
+    outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -42,6 +42,11 @@ export interface ObjectStore {
   delete(key: string): Promise<void>;
   /** Deletes every object the user owns; gives back how many went. */
   deleteOwnedBy(ownerId: number): Promise<number>;
+  /**
+   * Deletes the user's oldest objects under `prefix` until those left take at most `maxBytes`;
+   * the newest always stays. Gives back how many went.
+   */
+  trimOwned(ownerId: number, prefix: string, maxBytes: number): Promise<number>;
 }
 
 /** S3's longest key, in bytes of UTF-8. */
@@ -175,6 +180,10 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
   );
   const remove = db.prepare('DELETE FROM objects WHERE key = ?');
   const owned = db.prepare<[number], { key: string }>('SELECT key FROM objects WHERE owner_id = ?');
+  const ownedNewestFirst = db.prepare<[number, number, string], { key: string; size: number }>(
+    `SELECT key, size FROM objects WHERE owner_id = ? AND substr(key, 1, ?) = ?
+     ORDER BY created_at DESC, rowid DESC`,
+  );
 
   const store: ObjectStore = {
     bucket,
@@ -267,6 +276,16 @@ export function createObjectStore(db: Db, dataDir: string, bucket: string): Obje
       remove.run(key);
       digests.delete(key);
       await fs.rm(file, { force: true });
+    },
+    async trimOwned(ownerId, prefix, maxBytes) {
+      let kept = 0;
+      const doomed: string[] = [];
+      for (const [index, row] of ownedNewestFirst.all(ownerId, prefix.length, prefix).entries()) {
+        kept += row.size;
+        if (index > 0 && kept > maxBytes) doomed.push(row.key);
+      }
+      for (const key of doomed) await store.delete(key);
+      return doomed.length;
     },
     async deleteOwnedBy(ownerId) {
       const keys = owned.all(ownerId).map((row) => row.key);

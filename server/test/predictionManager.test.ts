@@ -25,6 +25,13 @@ function managerWith(options: Partial<PredictionManagerOptions>, superProcessor?
   });
 }
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    assert.ok(tries < 1000, 'condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function ended(manager: PredictionManager, id: string): Promise<PredictionRecord> {
   const record = await manager.waitForEnd(id, 10_000);
   assert.ok(record && hasEnded(record.status), 'prediction did not end');
@@ -155,6 +162,52 @@ describe('prediction manager', () => {
       (f) => f.isFile() && fs.readFileSync(path.join(f.parentPath, f.name)).equals(picture),
     );
     assert.deepEqual(left, [], 'no file of the output is left');
+    manager.close();
+  });
+
+  it('gives each account a fair share: a flood is capped, and others are served next', async () => {
+    const gates: (() => void)[] = [];
+    const picture = await portrait(32, 32);
+    const manager = managerWith({ concurrency: 1, maxPending: 8, perAccount: 3 }, async () => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return picture;
+    });
+    const flood = [];
+    for (let n = 0; n < 3; n += 1) flood.push(await manager.start(model, input, {}, 1));
+    await assert.rejects(manager.start(model, input, {}, 1), (error: unknown) => {
+      return error instanceof HttpError && error.statusCode === 429;
+    });
+    const other = await manager.start(model, input, {}, 2);
+    await waitUntil(() => gates.length === 1);
+    gates.shift()!();
+    // The other account goes before the rest of the flood, queued earlier though it was.
+    await waitUntil(() => manager.get(other.id)?.status === 'processing');
+    assert.deepEqual(
+      flood.map((start) => manager.get(start.id)?.status),
+      ['succeeded', 'starting', 'starting'],
+    );
+    while (gates.length || !hasEnded(manager.get(flood[2].id)?.status)) {
+      if (gates.length) gates.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    manager.close();
+  });
+
+  it('keeps the newest outputs of an account within its byte budget; the oldest go', async () => {
+    const manager = managerWith({ outputBytesPerAccount: 2500 }, async () => Buffer.alloc(1000));
+    const { user } = await signUp(server.api, 'budget-owner');
+    const { user: other } = await signUp(server.api, 'budget-other');
+    const theirs = await manager.start(model, input, {}, other.id);
+    await ended(manager, theirs.id);
+    const mine: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      const start = await manager.start(model, input, {}, user.id);
+      await ended(manager, start.id);
+      mine.push(start.id);
+    }
+    const stored = (id: string) => server.app.store.exists(`predictions/${id}/output.png`);
+    assert.deepEqual(mine.map(stored), [false, false, true, true]);
+    assert.equal(stored(theirs.id), true, "another account's output stays");
     manager.close();
   });
 

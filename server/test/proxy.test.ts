@@ -24,10 +24,11 @@ let user: SignedUp;
 let proxy: string;
 let addr: (key: string) => string;
 
+/** Posts as the test's account, as the app always does. */
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', ...bearer(user.token), ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -84,7 +85,8 @@ async function cutPng(): Promise<string> {
 const digest = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 before(async () => {
-  server = await startTestServer();
+  // Many conversions from one account: far more than a person makes in a minute.
+  server = await startTestServer({ CONVERSIONS_PER_MINUTE: '10000' });
   proxy = `${server.origin}/proxy/dev`;
   user = await signUp(server.api, 'proxy-tester');
   addr = (key) => `${server.origin}/s3/photos/${key.replace(/\//g, '%2F')}`;

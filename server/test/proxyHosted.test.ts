@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { DEFAULT_REMOVAL_VERSION } from '../src/predictions/hostedClient';
 import { MODEL_VERSIONS } from '../src/predictions/registry';
-import { startTestServer, type TestServer } from './helpers';
+import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 import { pixelAt, pngFromDataUrl, portrait } from './support/pictures';
 
 const TOKEN = 'r8_test_token_never_shown';
@@ -122,10 +122,28 @@ const fake = new FakeService();
 let server: TestServer;
 let proxy: string;
 
+const tokens = new Map<string, string>();
+
+/** A token of an account on the server at `url`'s origin, signed up on first use. */
+async function tokenFor(url: string): Promise<string> {
+  const { origin } = new URL(url);
+  let token = tokens.get(origin);
+  if (!token) {
+    token = (await signUp(`${origin}/api/dev`, 'hosted-tester')).token;
+    tokens.set(origin, token);
+  }
+  return token;
+}
+
+/** Posts as an account of the server, as the app always does. */
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ...bearer(await tokenFor(url)),
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
   const text = await response.text();
@@ -139,6 +157,7 @@ before(async () => {
     REPLICATE_API_TOKEN: TOKEN,
     REPLICATE_API_URL: fake.origin,
     REPLICATE_WAIT_SECONDS: '7',
+    CONVERSIONS_PER_MINUTE: '10000',
   });
   proxy = `${server.origin}/proxy/dev`;
 });

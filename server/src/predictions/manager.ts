@@ -6,7 +6,7 @@ import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
-import { Limiter, TimeoutError, defaultSlots, withTimeout } from './limiter';
+import { Limiter, TimeoutError, defaultSlots, withTimeout, type Account } from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
 import type { ModelName, ModelDefinition } from './registry';
 import { hasEnded, type PredictionRecord } from './types';
@@ -19,6 +19,10 @@ export interface PredictionManagerOptions {
   concurrency?: number;
   /** Conversions that may wait for a slot before new ones are refused. */
   maxPending?: number;
+  /** Conversions one account may have running or waiting at once. */
+  perAccount?: number;
+  /** Bytes of prediction outputs one account keeps in the bucket; past it the oldest go. */
+  outputBytesPerAccount?: number;
   /** Time limit of one conversion. */
   timeoutMs?: number;
   /** A running prediction nobody has asked about for this long is forgotten. */
@@ -41,6 +45,8 @@ interface Entry {
 }
 
 const MINUTE = 60 * 1000;
+/** Where prediction outputs are stored in the bucket. */
+const OUTPUT_PREFIX = 'predictions/';
 
 /**
  * Offline predictions: each start request becomes a record that moves from "starting" (queued) to
@@ -66,7 +72,11 @@ export class PredictionManager {
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(private readonly options: PredictionManagerOptions) {
-    this.limiter = new Limiter(options.concurrency ?? defaultSlots(), options.maxPending ?? 64);
+    this.limiter = new Limiter(
+      options.concurrency ?? defaultSlots(),
+      options.maxPending ?? 64,
+      options.perAccount,
+    );
     this.processors = options.processors ?? OFFLINE_PROCESSORS;
     this.timeoutMs = options.timeoutMs ?? 60_000;
     this.ttlMs = options.ttlMs ?? 60 * MINUTE;
@@ -85,7 +95,7 @@ export class PredictionManager {
     ownerId: number | null,
   ): Promise<PredictionRecord> {
     this.sweep();
-    this.limiter.reserve();
+    this.limiter.reserve(ownerId);
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
       const key = bucketKeyOf(this.options.config, address, field);
@@ -103,7 +113,7 @@ export class PredictionManager {
       keys[field] = key;
     }
     // Again after the reads above, with nothing awaited between the check and taking the slot.
-    this.limiter.reserve();
+    this.limiter.reserve(ownerId);
     const id = crypto.randomBytes(13).toString('hex');
     let end!: () => void;
     const ended = new Promise<void>((resolve) => (end = resolve));
@@ -122,7 +132,7 @@ export class PredictionManager {
     this.running.set(id, entry);
     const reply = { ...record };
     void this.limiter
-      .run(() => this.execute(entry, model, keys, input.texts, ownerId))
+      .run(() => this.execute(entry, model, keys, input.texts, ownerId), ownerId)
       .catch((error: unknown) => this.finish(entry, error));
     return reply;
   }
@@ -154,9 +164,12 @@ export class PredictionManager {
   }
 
   /** Runs a one-off conversion under the same concurrency bound and time limit. */
-  async runDirect(task: () => Promise<Buffer>): Promise<Buffer> {
-    this.limiter.reserve();
-    return this.limiter.run(() => withTimeout(task(), this.timeoutMs, this.timeoutMessage()));
+  async runDirect(task: () => Promise<Buffer>, ownerId: Account): Promise<Buffer> {
+    this.limiter.reserve(ownerId);
+    return this.limiter.run(
+      () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
+      ownerId,
+    );
   }
 
   /** Forgets ended predictions past their time, and running ones nobody has asked about. */
@@ -219,9 +232,16 @@ export class PredictionManager {
       );
       throw await inputFaultOr(error, labelled);
     }
-    const key = `predictions/${entry.record.id}/output.png`;
+    const key = `${OUTPUT_PREFIX}${entry.record.id}/output.png`;
     await this.options.store.put(key, picture, 'image/png', ownerId);
     if (ownerId === null) entry.unownedOutput = key;
+    else if (this.options.outputBytesPerAccount !== undefined) {
+      await this.options.store.trimOwned(
+        ownerId,
+        OUTPUT_PREFIX,
+        this.options.outputBytesPerAccount,
+      );
+    }
     const address = publicObjectUrl(this.options.config, key);
     entry.record.output =
       model.output === 'single'

@@ -21,10 +21,10 @@ export interface Upstream {
   /** Starts a prediction; `waitSeconds` lets a quick one come back ended. */
   start(body: unknown, ownerId: number | null, waitSeconds?: number): Promise<UpstreamReply>;
   get(id: unknown): Promise<UpstreamReply>;
-  /** Converts one picture at once; gives back PNG bytes. */
-  convert(kind: DirectKind, picture: Buffer): Promise<Buffer>;
+  /** Converts one picture at once for the account; gives back PNG bytes. */
+  convert(kind: DirectKind, picture: Buffer, ownerId: number): Promise<Buffer>;
   /** Turns a picture by `angle` degrees in this server, under the bound of its conversions. */
-  rotate(picture: Buffer, angle: number): Promise<Buffer>;
+  rotate(picture: Buffer, angle: number, ownerId: number): Promise<Buffer>;
   close(): void;
 }
 
@@ -32,6 +32,7 @@ export interface Upstream {
 export interface LocalBounds {
   slots?: number;
   queue?: number;
+  perAccount?: number;
 }
 
 interface StartRequest {
@@ -81,6 +82,8 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     config: app.config,
     concurrency: app.config.conversionSlots,
     maxPending: app.config.conversionQueue,
+    perAccount: app.config.conversionsPerAccount,
+    outputBytesPerAccount: app.config.outputBytesPerAccount,
     log: (message, error) => app.log.error({ err: error }, message),
   });
   return {
@@ -96,15 +99,17 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
       if (!record) throw notFound();
       return { status: 200, body: record };
     },
-    convert(kind, picture) {
-      return manager.runDirect(() =>
-        checkedInput(picture, () =>
-          kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
-        ),
+    convert(kind, picture, ownerId) {
+      return manager.runDirect(
+        () =>
+          checkedInput(picture, () =>
+            kind === 'cartoon' ? cartoonise(picture, CARTOONIFY_LOOK) : removeBackground(picture),
+          ),
+        ownerId,
       );
     },
-    rotate: (picture, angle) =>
-      manager.runDirect(() => checkedInput(picture, () => rotatePicture(picture, angle))),
+    rotate: (picture, angle, ownerId) =>
+      manager.runDirect(() => checkedInput(picture, () => rotatePicture(picture, angle)), ownerId),
     close: () => manager.close(),
   };
 }
@@ -118,7 +123,7 @@ export function createHostedUpstream(
   const options = hostedOptions(apiUrl, token, settings);
   const client = new HostedClient(options);
   // Rotation runs here even when the models run on the service: it takes slots as offline.
-  const limiter = new Limiter(local.slots ?? defaultSlots(), local.queue ?? 64);
+  const limiter = new Limiter(local.slots ?? defaultSlots(), local.queue ?? 64, local.perAccount);
   return {
     mode: 'hosted',
     async start(body, _ownerId, waitSeconds) {
@@ -136,14 +141,16 @@ export function createHostedUpstream(
         picture,
       );
     },
-    rotate(picture, angle) {
-      limiter.reserve();
-      return limiter.run(() =>
-        withTimeout(
-          checkedInput(picture, () => rotatePicture(picture, angle)),
-          60_000,
-          'The rotation took longer than 60 s',
-        ),
+    rotate(picture, angle, ownerId) {
+      limiter.reserve(ownerId);
+      return limiter.run(
+        () =>
+          withTimeout(
+            checkedInput(picture, () => rotatePicture(picture, angle)),
+            60_000,
+            'The rotation took longer than 60 s',
+          ),
+        ownerId,
       );
     },
     close() {},
@@ -161,6 +168,7 @@ export function upstreamOf(app: FastifyInstance): Upstream {
       ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate, {
           slots: app.config.conversionSlots,
           queue: app.config.conversionQueue,
+          perAccount: app.config.conversionsPerAccount,
         })
       : createOfflineUpstream(app);
     shared.set(app.config, upstream);

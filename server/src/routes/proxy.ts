@@ -4,10 +4,10 @@ import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
 import { upstreamOf, type DirectKind } from '../predictions/upstream';
+import { accountOf, conversionRateLimit } from './proxyAccess';
 
 /** A picture of 20 MB in Base64, with room for a data URL's prefix and the other fields. */
 const PICTURE_BODY_LIMIT = Math.ceil((MAX_INPUT_BYTES * 4) / 3) + 64 * 1024;
-const pictureRoute = { bodyLimit: PICTURE_BODY_LIMIT };
 
 export interface ProxyRouteOptions {
   /** "proxy" serves the prediction proxy's paths, "removal" the background removal endpoint. */
@@ -41,11 +41,21 @@ function dataUrl(png: Buffer): { output: string } {
   return { output: `data:image/png;base64,${png.toString('base64')}` };
 }
 
+/**
+ * Every route here spends the server's conversions (and, with the hosted upstream, its account
+ * on the service): each needs a signed-in account, and starting a conversion counts against the
+ * account's rate limit.
+ */
 export default async function routes(app: FastifyInstance, options: ProxyRouteOptions) {
   const upstream = upstreamOf(app);
+  app.addHook('onRequest', async (request) => {
+    await accountOf(app, request);
+  });
+  const counted = { onRequest: conversionRateLimit(app) };
+  const pictureRoute = { ...counted, bodyLimit: PICTURE_BODY_LIMIT };
   const direct = (kind: DirectKind) => async (request: FastifyRequest) => {
     const picture = await pictureFrom(bodyOf(request));
-    return dataUrl(await upstream.convert(kind, picture));
+    return dataUrl(await upstream.convert(kind, picture, await accountOf(app, request)));
   };
 
   if (options.kind === 'removal') {
@@ -53,8 +63,8 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
     return;
   }
 
-  app.post('/replicate_predictions', async (request, reply) => {
-    const ownerId = await app.optionalUser(request);
+  app.post('/replicate_predictions', counted, async (request, reply) => {
+    const ownerId = await accountOf(app, request);
     const answer = await upstream.start(
       bodyOf(request),
       ownerId,
@@ -78,6 +88,6 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
       throw new HttpError(400, '`angle` must be a number of degrees', 'InvalidInput');
     }
     const picture = await pictureFrom(body);
-    return dataUrl(await upstream.rotate(picture, angle));
+    return dataUrl(await upstream.rotate(picture, angle, await accountOf(app, request)));
   });
 }
