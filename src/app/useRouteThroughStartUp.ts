@@ -7,13 +7,21 @@ import {
 import { useEffect, useRef } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
-import { openedPath } from '../platform/webDocument';
+import { openedAddress } from '../platform/webDocument';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { focusedRouteName } from './screenViews';
 import { useSignInDecided } from './signInDecision';
 
 type RootState = NavigationState | PartialState<NavigationState>;
+
+/** The linking path of an opened address: a page path as it is, an app link without its prefix. */
+export function pathOf(address: string | null): string | null {
+  if (address === null) return null;
+  if (address.startsWith('/')) return address;
+  const prefix = linking.prefixes.find((candidate) => address.startsWith(candidate));
+  return prefix === undefined ? null : `/${address.slice(prefix.length).replace(/^\/+/, '')}`;
+}
 
 /**
  * The state to open once the sign-in state is known: the opened address's routes when the stack
@@ -50,14 +58,21 @@ export function useRouteThroughStartUp(
   useEffect(() => {
     if (!decided || done.current || !navigationRef.isReady()) return;
     done.current = true;
-    const path = openedPath();
-    if (path === null) return;
-    const opened = getStateFromPath(path, linking.config) as RootState | undefined;
-    const current = navigationRef.getRootState();
-    if (!current) return;
-    const target = routeToRestore(opened, current.routeNames);
-    if (target && focusedRouteName(target) !== focusedRouteName(current)) {
-      navigationRef.reset(target);
-    }
+    let active = true;
+    openedAddress()
+      .then((address) => {
+        const path = pathOf(address);
+        const current = navigationRef.getRootState();
+        if (!active || path === null || !current) return;
+        const opened = getStateFromPath(path, linking.config) as RootState | undefined;
+        const target = routeToRestore(opened, current.routeNames);
+        if (target && focusedRouteName(target) !== focusedRouteName(current)) {
+          navigationRef.reset(target);
+        }
+      })
+      .catch((error: unknown) => console.log('opened address not restored', error));
+    return () => {
+      active = false;
+    };
   }, [decided, isLogin, navigationRef]);
 }

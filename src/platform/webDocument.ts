@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Linking } from 'react-native';
 
 import type { WebDocumentModule } from './webDocument.types';
 
@@ -7,13 +8,12 @@ export const setDocumentTitle: WebDocumentModule['setDocumentTitle'] = () => {};
 
 export const setDocumentLanguage: WebDocumentModule['setDocumentLanguage'] = () => {};
 
-// Links into the app at start are answered by the navigation container's own linking.
-export function openedPath(): null {
-  return null;
+export function openedAddress(): Promise<string | null> {
+  return Linking.getInitialURL();
 }
 
 export function appName(): string {
   return Constants.expoConfig?.name ?? '';
 }
 
-({ setDocumentTitle, setDocumentLanguage, openedPath, appName }) satisfies WebDocumentModule;
+({ setDocumentTitle, setDocumentLanguage, openedAddress, appName }) satisfies WebDocumentModule;

@@ -3,8 +3,11 @@ export type WebDocumentModule = {
   setDocumentTitle(title: string): void;
   /** The page's `<html lang>`, which screen readers and the browser's translation read. */
   setDocumentLanguage(code: string): void;
-  /** The address path (with its query) the page was opened at, before the app changed it. */
-  openedPath(): string | null;
+  /**
+   * The address the app was opened at: on the web the page's path and query before the app
+   * changed them, on a phone the link that started the app; null when there is none.
+   */
+  openedAddress(): Promise<string | null>;
   /** The app's name as configured (app.config.ts "name"). */
   appName(): string;
 };

@@ -6,7 +6,7 @@ import type { WebDocumentModule } from './webDocument.types';
 const OPENED_PATH =
   typeof location === 'undefined' ? null : `${location.pathname}${location.search}`;
 
-export function openedPath(): string | null {
+export async function openedAddress(): Promise<string | null> {
   return OPENED_PATH;
 }
 
@@ -22,4 +22,4 @@ export function appName(): string {
   return Constants.expoConfig?.name ?? '';
 }
 
-({ setDocumentTitle, setDocumentLanguage, openedPath, appName }) satisfies WebDocumentModule;
+({ setDocumentTitle, setDocumentLanguage, openedAddress, appName }) satisfies WebDocumentModule;

@@ -2,7 +2,7 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import { documentTitleFor } from '../documentMeta';
 import { linking } from '../linking';
-import { routeToRestore } from '../useRouteThroughStartUp';
+import { pathOf, routeToRestore } from '../useRouteThroughStartUp';
 
 jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn(async () => {}) }));
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
@@ -35,6 +35,16 @@ describe('the route an opened address keeps through start-up', () => {
     const target = routeToRestore(opened('/WEBVIEW?url=https%3A%2F%2Fa.test%2F'), SIGNED_IN);
     expect(target?.routes[1].params).toEqual({ url: 'https://a.test/' });
   });
+});
+
+test.each([
+  ['/SETTING', '/SETTING'],
+  ['photoai://SETTING', '/SETTING'],
+  ['photoai:///WEBVIEW?url=x', '/WEBVIEW?url=x'],
+  ['https://elsewhere.test/SETTING', null],
+  [null, null],
+])('the opened address %s is the path %s', (address, path) => {
+  expect(pathOf(address)).toBe(path);
 });
 
 describe('document titles', () => {
