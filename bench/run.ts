@@ -149,6 +149,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('proxy.ts', 'benchProxy', 'proxy')),
     ...(await optionalBench('webDelivery.ts', 'benchWebDelivery', 'web delivery')),
     ...(await optionalBench('conversion.ts', 'benchConversion', 'conversion')),
+    ...(await optionalBench('load.ts', 'benchLoad', 'server load')),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);
