@@ -1,16 +1,63 @@
-import { create, type InternalAxiosRequestConfig } from 'axios';
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+} from 'axios';
 
 import { AppSettings } from '../settings/appSettings';
 import { getData, removeData } from './storage';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
+/** Settings every request starts from; `baseURL` is set when the client is configured. */
+type ClientDefaults = { baseURL?: string; withCredentials: boolean; timeout: number };
+
+type Request = <T = unknown>(url: string, config?: AxiosRequestConfig) => Promise<AxiosResponse<T>>;
+type RequestWithBody = <T = unknown>(
+  url: string,
+  data?: unknown,
+  config?: AxiosRequestConfig,
+) => Promise<AxiosResponse<T>>;
+
+let axiosClient: Promise<AxiosInstance> | undefined;
+
+// axios loads with the first request (its own chunk on the web), so a start that sends none,
+// as a signed-out one, does not wait for it.
+function loadClient(): Promise<AxiosInstance> {
+  axiosClient ??= import('axios').then(({ create }) => {
+    const client = create();
+    client.interceptors.request.use(prepareRequest);
+    return client;
+  });
+  return axiosClient;
+}
+
+const defaults: ClientDefaults = { withCredentials: true, timeout: REQUEST_TIMEOUT_MS };
+
+const withDefaults = (config?: AxiosRequestConfig): AxiosRequestConfig => ({
+  ...defaults,
+  ...config,
+});
+
 /**
  * The one client for the backend and the conversion endpoints. Relative paths are joined to
  * `PROD_API` with exactly one "/" (axios strips trailing slashes of the base and leading slashes
  * of the path); absolute addresses skip the base.
  */
-export const httpClient = create({ withCredentials: true, timeout: REQUEST_TIMEOUT_MS });
+export const httpClient: {
+  defaults: ClientDefaults;
+  get: Request;
+  delete: Request;
+  post: RequestWithBody;
+  put: RequestWithBody;
+} = {
+  defaults,
+  get: async (url, config) => (await loadClient()).get(url, withDefaults(config)),
+  delete: async (url, config) => (await loadClient()).delete(url, withDefaults(config)),
+  post: async (url, data, config) => (await loadClient()).post(url, data, withDefaults(config)),
+  put: async (url, data, config) => (await loadClient()).put(url, data, withDefaults(config)),
+};
 
 let configured = false;
 
@@ -36,6 +83,10 @@ export function configureHttpClient(): void {
     return;
   }
   configured = true;
-  httpClient.defaults.baseURL = AppSettings.PROD_API;
-  httpClient.interceptors.request.use(attachToken);
+  defaults.baseURL = AppSettings.PROD_API;
+}
+
+// The token step applies once the client is configured.
+function prepareRequest(config: InternalAxiosRequestConfig) {
+  return configured ? attachToken(config) : config;
 }
