@@ -150,6 +150,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('webDelivery.ts', 'benchWebDelivery', 'web delivery')),
     ...(await optionalBench('conversion.ts', 'benchConversion', 'conversion')),
     ...(await optionalBench('load.ts', 'benchLoad', 'server load')),
+    ...(await optionalBench('webStart.ts', 'benchWebStart', 'web start')),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);
