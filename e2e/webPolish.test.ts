@@ -67,6 +67,8 @@ describe('the web build as a person meets it', { skip: browserSkipReason() }, ()
 
   test('a reload on /SETTING while signed in stays on the settings screen', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     try {
       await context.addInitScript(watchScreen, []);
       await openLogin(page, stack.server.origin);
@@ -95,6 +97,11 @@ describe('the web build as a person meets it', { skip: browserSkipReason() }, ()
       await page.goto(`${stack.server.origin}/HOME`);
       await waitForStartup(page);
       await page.getByTestId('login-screen').waitFor();
+      // The export is a production build: its screen views stay out of the console.
+      assert.deepEqual(
+        consoleLines.filter((line) => line.includes('screen_view')),
+        [],
+      );
     } finally {
       await context.close();
     }
@@ -199,6 +206,10 @@ describe('the web build as a person meets it', { skip: browserSkipReason() }, ()
         assertTouchSizes(await controlBoxes(page), `HOME ${locale}`);
         const homeOrder = await tabOrder(page, 3);
         assert.equal(homeOrder[0].top < 100, true, 'the settings button comes first');
+
+        await page.getByTestId('home-screen').getByRole('button').first().click();
+        await page.getByTestId('setting-screen').waitFor();
+        assertTouchSizes(await controlBoxes(page), `SETTING ${locale}`);
       } finally {
         await context.close();
       }
