@@ -3,7 +3,7 @@ import { AppSettings } from '../settings/appSettings';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard padded Base64 of the text's UTF-8 bytes. */
-export function base64OfUtf8(text: string): string {
+function base64OfUtf8(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {

@@ -9,15 +9,15 @@ import {
   writeBase64,
 } from '../platform/documentFiles';
 
-export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
 /** A new picture file in the documents directory, named after the millisecond clock. */
-export function newPicturePath(): string {
+function newPicturePath(): string {
   return `${documentDirectory}/image_${Date.now()}.png`;
 }
 
 /** The form local paths are handed around in: "file://" in front on Android, plain elsewhere. */
-export function localPath(path: string): string {
+function localPath(path: string): string {
   return localPathPrefix + path;
 }
 
@@ -58,6 +58,3 @@ export async function getOriginalImageSize(
 ): Promise<{ width: number; height: number }> {
   return Image.getSize(await displayUri(uri));
 }
-
-/** An address an image view can show a local path or address from (object URLs on the web). */
-export { displayUri };

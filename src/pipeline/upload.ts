@@ -1,12 +1,12 @@
 import { httpClient } from '../backend/httpClient';
 import { uploadForm } from '../platform/documentFiles';
 
-export const UPLOAD_KEY_PREFIX = 'users/';
+const UPLOAD_KEY_PREFIX = 'users/';
 
 type Presigned = { url: string; fields: Record<string, string> };
 
 /** The text after the last "/" of a path (the whole path when it holds none). */
-export function objectNameOf(path: string): string {
+function objectNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -24,7 +24,7 @@ const XML_ENTITIES: Record<string, string> = {
 };
 
 /** The `Location` of S3's PostResponse XML, unescaped. */
-export function locationOf(xml: string): string | undefined {
+function locationOf(xml: string): string | undefined {
   const match = /<Location>([^<]*)<\/Location>/.exec(xml);
   return match?.[1].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
 }
