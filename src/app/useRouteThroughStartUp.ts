@@ -16,8 +16,8 @@ import { useSignInDecided } from './signInDecision';
 type RootState = NavigationState | PartialState<NavigationState>;
 
 /** The linking path of an opened address: a page path as it is, an app link without its prefix. */
-export function pathOf(address: string | null): string | null {
-  if (address === null) return null;
+export function pathOf(address: string | null | undefined): string | null {
+  if (!address) return null;
   if (address.startsWith('/')) return address;
   const prefix = linking.prefixes.find((candidate) => address.startsWith(candidate));
   return prefix === undefined ? null : `/${address.slice(prefix.length).replace(/^\/+/, '')}`;
