@@ -3,9 +3,14 @@ import { View } from 'react-native';
 
 import animation from '../../assets/animations/loading.json';
 
-// The player is a chunk of its own, fetched when an animation first shows, so the first screen
-// does not wait for it. The light build has only the SVG renderer and evaluates no expressions.
-const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+// The player is a chunk of its own, fetched once the page is idle after an animation first shows,
+// so the first screen does not wait for it. The light build has only the SVG renderer and
+// evaluates no expressions.
+const loadPlayer = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  }).then(() => import('lottie-web/build/player/lottie_light'));
 
 // Plays the bundled Lottie file with lottie-web; nothing is fetched beyond the app's own chunks.
 export function LoadingAnimation({ size }: { size: number }) {
