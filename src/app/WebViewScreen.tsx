@@ -6,7 +6,7 @@ import { COLOR } from '../theme/tokens';
 import { Header } from './Header';
 import type { RootScreenProps } from './routes';
 
-// The address can come from a web link (/webview?url=…): only http and https pages are shown,
+// The address can come from a web link (/WEBVIEW?url=…): only http and https pages are shown,
 // so a "javascript:" or "data:" address never runs inside the app's own page.
 export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url);

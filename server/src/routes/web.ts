@@ -62,7 +62,7 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
   });
 }
 
-/** The exported web app at "/", with index.html for the app's own paths ("/login", "/setting"…). */
+/** The exported web app at "/", with index.html for the app's own paths ("/LOGIN", "/SETTING"…). */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const webDir = app.config.webDir;
   const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
