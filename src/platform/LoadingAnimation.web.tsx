@@ -2,15 +2,12 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import animation from '../../assets/animations/loading.json';
+import { whenIdle } from './whenIdle';
 
 // The player is a chunk of its own, fetched once the page is idle after an animation first shows,
 // so the first screen does not wait for it. The light build has only the SVG renderer and
 // evaluates no expressions.
-const loadPlayer = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 0);
-  }).then(() => import('lottie-web/build/player/lottie_light'));
+const loadPlayer = () => whenIdle().then(() => import('lottie-web/build/player/lottie_light'));
 
 // Plays the bundled Lottie file with lottie-web; nothing is fetched beyond the app's own chunks.
 export function LoadingAnimation({ size }: { size: number }) {

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { whenIdle } from '../platform/whenIdle';
 import type { FontWeight } from './AppTheme';
 import { FONT_FACES } from './AppTheme';
 
@@ -41,7 +42,10 @@ export function injectFontFaces(): void {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   document.head.appendChild(style);
-  fontFaceRules()
+  // The rules are built once the page is idle, after the first screen is laid out: until then
+  // texts show in the fallback font, as they would while the faces download.
+  whenIdle()
+    .then(fontFaceRules)
     .then((rules) => {
       style.textContent = rules.join('\n');
     })
