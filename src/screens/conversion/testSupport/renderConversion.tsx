@@ -15,8 +15,9 @@ import '../../../i18n/i18n';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-// The screens wait on a real HTTP server; a loaded machine may need longer than the default 1 s.
+// The screens wait on a real HTTP server; a loaded machine may need longer than the defaults.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 /** Stands in for every other screen: shows its route name and parameters. */
 function RouteProbe({ route }: { route: { name: string; params?: object } }) {
