@@ -5,13 +5,13 @@ import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carou
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header } from '../../app/Header';
+import { useScreenWidth } from '../../app/PhoneColumn';
 import type { RootScreenProps } from '../../app/routes';
 import { usePhotoCategories } from '../../backend/queries';
 import type { PhotoCategoryRecord } from '../../backend/types';
 import { Button } from '../../theme/components/Button';
 import { COLOR } from '../../theme/tokens';
 import { CategoryPage } from './CategoryPage';
-import { WINDOW_WIDTH } from './windowWidth';
 
 export const PARALLAX_SCROLLING_SCALE = 0.93;
 export const PARALLAX_SCROLLING_OFFSET = 40;
@@ -24,6 +24,7 @@ function configurePan(gesture: CarouselPanGesture) {
 
 /** Template portraits, one category per page; the chosen one goes on to the AI conversion. */
 export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEGORY'>) {
+  const width = useScreenWidth();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { photoCategories } = usePhotoCategories();
@@ -54,8 +55,8 @@ export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEG
             testID="category-pager"
             data={photoCategories}
             loop={false}
-            itemSize={WINDOW_WIDTH}
-            style={{ width: WINDOW_WIDTH, flex: 1 }}
+            itemSize={width}
+            style={{ width, flex: 1 }}
             layout={{
               type: 'parallax',
               scale: PARALLAX_SCROLLING_SCALE,

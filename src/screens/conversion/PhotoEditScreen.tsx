@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../app/Header';
+import { useScreenWidth } from '../../app/PhoneColumn';
 import type { RootScreenProps } from '../../app/routes';
 import { useImage } from '../../backend/queries';
 import { setResetImage, useAppDispatch } from '../../backend/store';
@@ -12,12 +13,12 @@ import { IconLabelButton } from './IconLabelButton';
 import { EDIT_TOOLS, nextEditMode, toolColor, type EditMode } from './photoEditTools';
 import { SaveChip } from './SaveChip';
 import { useDisplayUri } from './useDisplayUri';
-import { WINDOW_WIDTH } from './windowWidth';
 
 const PANEL_BOTTOM = 100;
 
 /** The editor: a picture, seven tools and two option panels; nothing changes the picture yet. */
 export function PhotoEditScreen({ route }: RootScreenProps<'PHOTO_EDIT'>) {
+  const width = useScreenWidth();
   const dispatch = useAppDispatch();
   const { image: detail } = useImage();
   const [editMode, setEditMode] = useState<EditMode>('');
@@ -41,16 +42,16 @@ export function PhotoEditScreen({ route }: RootScreenProps<'PHOTO_EDIT'>) {
             testID="photo-edit-image"
             source={{ uri: picture }}
             resizeMode="contain"
-            style={[styles.picture, { width: WINDOW_WIDTH }]}
+            style={[styles.picture, { width }]}
           />
         ) : null}
       </Pressable>
       {editMode === 'CROP' || editMode === 'FILTER' ? (
         <View style={styles.panel}>
           {editMode === 'CROP' ? (
-            <CropAction setEditMode={setEditMode} rowWidth={WINDOW_WIDTH} />
+            <CropAction setEditMode={setEditMode} rowWidth={width} />
           ) : (
-            <FilterAction setEditMode={setEditMode} rowWidth={WINDOW_WIDTH} />
+            <FilterAction setEditMode={setEditMode} rowWidth={width} />
           )}
         </View>
       ) : null}
