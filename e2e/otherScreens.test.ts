@@ -100,16 +100,21 @@ describe('text-to-image and the category browser', { skip: browserSkipReason() }
         'Studio',
       );
 
-      // A drag of a few points stays a drag; past 20 points it turns the page.
+      // The pager takes drags once it has measured itself and laid out its pages.
+      await browser.getByTestId(`category-photo-${categories[0].photos[0].id}`).waitFor();
       const pager = browser.getByTestId('category-pager');
       const box = await pager.boundingBox();
       assert.ok(box, 'the pager is laid out');
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width * 0.8, y);
       await page.mouse.down();
-      for (let step = 1; step <= 10; step += 1) {
-        await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), y);
+      // A few frame-paced moves start the pan; a quick stroke then flicks to the next page (the
+      // pager snaps by the release's direction and speed, so a slow release springs back).
+      for (let step = 1; step <= 4; step += 1) {
+        await page.mouse.move(box.x + box.width * (0.8 - step * 0.03), y);
+        await page.waitForTimeout(16);
       }
+      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
       await page.mouse.up();
       await page.waitForFunction(
         (text) => document.querySelector('[data-testid="header-title"]')?.textContent === text,
