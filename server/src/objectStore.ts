@@ -54,10 +54,12 @@ export const MAX_KEY_BYTES = 1024;
 
 /** Whether the key is at most S3's 1024 bytes of UTF-8 and has a UTF-8 form at all. */
 function fitsS3(key: string): boolean {
-  const utf8 = Buffer.from(key, 'utf8');
-  // A lone surrogate has no UTF-8 form: it comes back as U+FFFD.
-  return utf8.length <= MAX_KEY_BYTES && utf8.toString('utf8') === key;
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false;
+  // A lone surrogate has no UTF-8 form: it comes back as U+FFFD. Most keys have no surrogate.
+  return !SURROGATE.test(key) || Buffer.from(key, 'utf8').toString('utf8') === key;
 }
+
+const SURROGATE = /[\uD800-\uDFFF]/;
 
 /**
  * Throws a 400 for a key that is empty, longer than S3 allows, not valid Unicode, absolute, or
@@ -82,12 +84,12 @@ export function assertSafeKey(key: string): void {
  * name, and keys such as "a.png" and "a.png/b" (a file and a folder of one name) never clash.
  */
 function hashedFile(root: string, key: string): string {
-  const name = crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+  const name = crypto.hash('sha256', key, 'hex');
   return path.join(root, name.slice(0, 2), name);
 }
 
 /** The owner's account was deleted meanwhile: nothing of it may be stored any more. */
-export function ownerGone(): HttpError {
+function ownerGone(): HttpError {
   return new HttpError(
     403,
     'The account this object belongs to no longer exists',

@@ -139,6 +139,10 @@ describe('POST uploads/presign', () => {
     ['a name with ".."', { name: '..png', contentType: 'image/png' }],
     ['a name of 201 characters', { name: 'a'.repeat(201), contentType: 'image/png' }],
     ['a name with a line break', { name: 'a\nb.png', contentType: 'image/png' }],
+    [
+      'a name with a lone surrogate (no UTF-8 form)',
+      { name: 'a\ud800.png', contentType: 'image/png' },
+    ],
     ['a number as name', { name: 12, contentType: 'image/png' }],
     ['no content type', { name: 'a.png' }],
     ['a content type that is not an image', { name: 'a.png', contentType: 'text/html' }],
