@@ -2,22 +2,48 @@
  * Companion server throughput under load: 50 connections on each of sign-up, `auth/me`, the
  * history list, the upload presign, a CDN hit, CDN misses and a bucket GET. The server runs in its
  * own process, as `npm run serve` does, so the load generator does not share its event loop.
- * Run alone with `npx tsx bench/load.ts`; `npm run bench` calls benchLoad().
+ *
+ * With BENCH_LOAD_BASELINE=<another checkout> the server of that checkout runs beside this one
+ * and each route is measured on both in turn, several rounds, so the ratio of their medians is
+ * taken under the same machine load. Run alone with `npx tsx bench/load.ts`; `npm run bench`
+ * calls benchLoad().
  */
 import os from 'node:os';
+import path from 'node:path';
 
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 
-import { startServer } from '../e2e/harness';
+import { startServer, type RunningServer } from '../e2e/harness';
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 const API = '/api/dev';
+const SOURCES = 4;
+const MIN_WIDTH = 16;
+const MAX_WIDTH = 2000;
 
 interface Presigned {
   url: string;
   fields: Record<string, string>;
+}
+
+/** What the routes need of one server: its origin, an account and objects in its bucket. */
+interface Prepared {
+  origin: string;
+  auth: Record<string, string>;
+  userId: number;
+  keys: string[];
+  presignBody: string;
+  /** Counters, so every sign-up names a new device half the time and every miss a new size. */
+  devices: number;
+  misses: number;
+}
+
+interface Route {
+  label: string;
+  options(server: Prepared): autocannon.Options;
 }
 
 async function json<T>(response: Response, what: string): Promise<T> {
@@ -35,52 +61,37 @@ const thumbnailPath = (key: string, width: number) =>
     }),
   ).toString('base64');
 
-function throughput(result: autocannon.Result): number {
-  return Math.round((result.requests.total / result.duration) * 10) / 10;
-}
-
-function check(label: string, result: autocannon.Result): autocannon.Result {
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(
-      `${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+async function prepare(origin: string): Promise<Prepared> {
+  const signUp = await fetch(`${origin}${API}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'bench-load', platform: 'web' }),
+  });
+  const auth = { authorization: `Bearer ${await json<string>(signUp, 'signup')}` };
+  const me = await json<{ id: number }>(
+    await fetch(`${origin}${API}/auth/me`, { headers: auth }),
+    'auth/me',
+  );
+  for (let i = 0; i < 20; i += 1) {
+    await json(
+      await fetch(`${origin}${API}/images`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ image: `${origin}/s3/photos/users/h${i}.png`, user: me.id }),
+      }),
+      'history entry',
     );
   }
-  return result;
-}
-
-export async function benchLoad(): Promise<Record<string, number | string>> {
-  const server = await startServer({ web: false });
-  try {
-    const { origin } = server;
-    const signUp = await fetch(`${origin}${API}/auth/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'bench-load', platform: 'web' }),
-    });
-    const token = await json<string>(signUp, 'signup');
-    const auth = { authorization: `Bearer ${token}` };
-    const me = await json<{ id: number }>(
-      await fetch(`${origin}${API}/auth/me`, { headers: auth }),
-      'auth/me',
-    );
-    for (let i = 0; i < 20; i += 1) {
-      await json(
-        await fetch(`${origin}${API}/images`, {
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ image: `${origin}/s3/photos/users/h${i}.png`, user: me.id }),
-        }),
-        'history entry',
-      );
-    }
-
-    // One small photo in the bucket, uploaded the app's way.
+  // Small photos in the bucket, uploaded the app's way.
+  const keys: string[] = [];
+  let presignBody = '';
+  for (let i = 0; i < SOURCES; i += 1) {
     const picture = await sharp({
-      create: { width: 512, height: 512, channels: 3, background: '#4a7' },
+      create: { width: 512, height: 512, channels: 3, background: { r: 40 * i, g: 160, b: 90 } },
     })
       .jpeg()
       .toBuffer();
-    const presignBody = JSON.stringify({ name: 'bench-load.jpg', contentType: 'image/jpeg' });
+    presignBody = JSON.stringify({ name: `bench-load-${i}.jpg`, contentType: 'image/jpeg' });
     const presigned = await json<Presigned>(
       await fetch(`${origin}${API}/uploads/presign`, {
         method: 'POST',
@@ -94,69 +105,139 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
     form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
     const upload = await fetch(presigned.url, { method: 'POST', body: form });
     if (upload.status !== 201) throw new Error(`upload answered ${upload.status}`);
-    const key = 'users/bench-load.jpg';
+    keys.push(`users/bench-load-${i}.jpg`);
+  }
+  // The cached thumbnail is made once before it is measured.
+  await (await fetch(`${origin}${thumbnailPath(keys[0], 200)}`)).arrayBuffer();
+  return { origin, auth, userId: me.id, keys, presignBody, devices: 0, misses: 0 };
+}
 
-    const run = (label: string, options: autocannon.Options) =>
-      autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options }).then((result) =>
-        check(label, result),
-      );
-
-    let device = 0;
-    const signup = await run('sign-up', {
-      url: `${origin}${API}/auth/signup`,
+const ROUTES: Route[] = [
+  {
+    label: 'sign-up',
+    options: (s) => ({
+      url: `${s.origin}${API}/auth/signup`,
       method: 'POST',
       requests: [
         {
-          setupRequest: (request) => ({
-            ...request,
-            headers: { 'content-type': 'application/json' },
-            // Half new devices, half devices signing in again.
-            body: JSON.stringify({
-              username: `device-${device++ % 2 ? device : 0}`,
-              platform: 'web',
-            }),
-          }),
+          setupRequest: (request) => {
+            s.devices += 1;
+            // Half new devices, half a device signing in again.
+            const username = s.devices % 2 ? `device-${s.devices}` : 'device-0';
+            return {
+              ...request,
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ username, platform: 'web' }),
+            };
+          },
         },
       ],
-    });
-    const authMe = await run('auth/me', { url: `${origin}${API}/auth/me`, headers: auth });
-    const history = await run('history list', {
-      url: `${origin}${API}/images/my/${me.id}`,
-      headers: auth,
-    });
-    const presign = await run('presign', {
-      url: `${origin}${API}/uploads/presign`,
+    }),
+  },
+  { label: 'auth/me', options: (s) => ({ url: `${s.origin}${API}/auth/me`, headers: s.auth }) },
+  {
+    label: 'history list, 20 entries',
+    options: (s) => ({ url: `${s.origin}${API}/images/my/${s.userId}`, headers: s.auth }),
+  },
+  {
+    label: 'presign',
+    options: (s) => ({
+      url: `${s.origin}${API}/uploads/presign`,
       method: 'POST',
-      headers: { ...auth, 'content-type': 'application/json' },
-      body: presignBody,
-    });
-    const hitPath = thumbnailPath(key, 200);
-    await (await fetch(`${origin}${hitPath}`)).arrayBuffer();
-    const cdnHit = await run('CDN hit', { url: `${origin}${hitPath}` });
-    // Every miss asks for a size not rendered before.
-    let width = 16;
-    const cdnMiss = await run('CDN miss', {
-      url: origin,
+      headers: { ...s.auth, 'content-type': 'application/json' },
+      body: s.presignBody,
+    }),
+  },
+  {
+    label: 'CDN hit, 200 px',
+    options: (s) => ({ url: `${s.origin}${thumbnailPath(s.keys[0], 200)}` }),
+  },
+  {
+    label: 'CDN miss, 512 px JPEG source',
+    options: (s) => ({
+      url: s.origin,
       requests: [
-        { setupRequest: (request) => ({ ...request, path: thumbnailPath(key, width++) }) },
+        {
+          // Every miss asks for a source and size not rendered before.
+          setupRequest: (request) => {
+            const n = s.misses++;
+            const width = MIN_WIDTH + (Math.floor(n / SOURCES) % (MAX_WIDTH - MIN_WIDTH));
+            return { ...request, path: thumbnailPath(s.keys[n % SOURCES], width) };
+          },
+        },
       ],
-    });
-    const bucketGet = await run('bucket GET', { url: `${origin}/s3/photos/${key}` });
+    }),
+  },
+  {
+    label: 'bucket GET, 512 px JPEG',
+    options: (s) => ({ url: `${s.origin}/s3/photos/${s.keys[0]}` }),
+  },
+];
 
+async function requestsPerSecond(route: Route, server: Prepared): Promise<number> {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    ...route.options(server),
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${route.label}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  return result.requests.total / result.duration;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+/** The server of another checkout, started by that checkout's own harness. */
+async function startBaseline(checkout: string): Promise<RunningServer> {
+  const harness = (await import(path.resolve(checkout, 'e2e/harness.ts'))) as {
+    startServer: typeof startServer;
+  };
+  return harness.startServer({ web: false });
+}
+
+export async function benchLoad(): Promise<Record<string, number | string>> {
+  const baselineDir = process.env.BENCH_LOAD_BASELINE;
+  const servers = [await startServer({ web: false })];
+  try {
+    if (baselineDir) servers.push(await startBaseline(baselineDir));
+    const prepared = await Promise.all(servers.map((server) => prepare(server.origin)));
+    const figures: Record<string, number | string> = {};
+    // BENCH_LOAD_ONLY=<part of a label> measures only the routes whose label holds it.
+    const only = process.env.BENCH_LOAD_ONLY;
+    for (const route of ROUTES.filter((r) => !only || r.label.includes(only))) {
+      const samples = prepared.map(() => [] as number[]);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // The baseline goes first in every other round, so neither side always runs warmer.
+        const order = round % 2 ? [...prepared.keys()].reverse() : [...prepared.keys()];
+        for (const index of order) {
+          samples[index].push(await requestsPerSecond(route, prepared[index]));
+        }
+      }
+      const [current, baseline] = samples.map(median);
+      figures[`${route.label} (req/s)`] = round1(current);
+      if (baseline !== undefined) {
+        figures[`${route.label}, baseline (req/s)`] = round1(baseline);
+        figures[`${route.label}, ratio to baseline`] =
+          Math.round((current / baseline) * 1000) / 1000;
+      }
+    }
     return {
-      'sign-up (req/s)': throughput(signup),
-      'auth/me (req/s)': throughput(authMe),
-      'history list, 20 entries (req/s)': throughput(history),
-      'presign (req/s)': throughput(presign),
-      'CDN hit, 200 px (req/s)': throughput(cdnHit),
-      'CDN miss, 512 px JPEG source (req/s)': throughput(cdnMiss),
-      'bucket GET, 512 px JPEG (req/s)': throughput(bucketGet),
+      ...figures,
       connections: CONNECTIONS,
-      'seconds per route': SECONDS,
+      'seconds per sample, samples per route': `${SECONDS}, ${ROUNDS}`,
       cpus: os.cpus().length,
     };
   } finally {
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
