@@ -1,6 +1,6 @@
 /**
  * Web start beside a blank Expo app: both web exports are served by one small static server and
- * opened alternately in fresh Chromium contexts. Reports, as ratios to the blank app's first text:
+ * opened alternately in fresh Chromium contexts, 11 pairs; ratios are medians of the pairs. Reports, as ratios to the blank app's first text:
  * the time until the LOGIN text is laid out, the time until it is uncovered minus the start-up's
  * fixed 500 ms wait, and the gzip bytes of the JavaScript loaded before it.
  */
@@ -19,7 +19,7 @@ import { EN } from '../e2e/app';
 import { findChromium, launchChromium, newAppPage, ROOT } from '../e2e/harness';
 import { type BenchFigure, exportWeb } from './web';
 
-const RUNS = 7;
+const RUNS = 11;
 const START_UP_WAIT_MS = 500;
 const BASELINE_SOURCE = path.resolve(ROOT, process.env.BASELINE_APP ?? '../shared/baseline-app');
 const BASELINE_TEXT = 'Home screen';
@@ -213,16 +213,20 @@ export async function benchWebStart(): Promise<BenchFigure[]> {
     const blank = median(baselineRuns.map((run) => run.laidOutMs));
     const laidOut = median(appRuns.map((run) => run.laidOutMs));
     const uncovered = median(appRuns.map((run) => run.uncoveredMs));
+    // Each app run is divided by the blank run right after it, so a machine that gets busier or
+    // quieter during the bench moves both sides of a ratio alike.
+    const ratio = (of: (run: StartSample) => number) =>
+      median(appRuns.map((run, index) => of(run) / baselineRuns[index].laidOutMs));
     const appBytes = gzipBytes(appDir, appRuns[0].scripts);
     const blankBytes = gzipBytes(baselineDir, baselineRuns[0].scripts);
     return [
       { name: 'blank app: first text laid out', value: round(blank, 1), unit: 'ms' },
       { name: 'LOGIN text laid out', value: round(laidOut, 1), unit: 'ms' },
       { name: 'LOGIN text uncovered', value: round(uncovered, 1), unit: 'ms' },
-      { name: 'LOGIN laid out ÷ blank', value: round(laidOut / blank) },
+      { name: 'LOGIN laid out ÷ blank', value: round(ratio((run) => run.laidOutMs)) },
       {
         name: 'LOGIN uncovered − 500 ms ÷ blank',
-        value: round((uncovered - START_UP_WAIT_MS) / blank),
+        value: round(ratio((run) => run.uncoveredMs - START_UP_WAIT_MS)),
       },
       { name: 'blank app: JS before its first text, gzip', value: blankBytes, unit: 'bytes' },
       { name: 'JS before the LOGIN text, gzip', value: appBytes, unit: 'bytes' },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -9,6 +9,8 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+
+import { whenIdle } from '../../platform/whenIdle';
 
 export const PICTURE_WIDTH = 900;
 export const PICTURE_HEIGHT = 200;
@@ -46,6 +48,30 @@ function Strip({ shift, offsets }: { shift: SharedValue<number>; offsets: number
  * A transparent layer on top takes every touch, so the band cannot be swiped or stopped.
  */
 export function PictureBand() {
+  // The band is decoration: it joins the screen once the page is idle after the first frame, so
+  // the login texts show without waiting for its pictures and animation.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenIdle().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View testID="picture-band" style={styles.area}>
+      {shown ? <MovingStrips /> : null}
+      <View
+        testID="picture-band-shield"
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+      />
+    </View>
+  );
+}
+
+function MovingStrips() {
   const shift = useSharedValue(0);
 
   useEffect(() => {
@@ -58,16 +84,9 @@ export function PictureBand() {
   }, [shift]);
 
   return (
-    <View testID="picture-band" style={styles.area}>
-      <View style={styles.tilted} pointerEvents="none">
-        <Strip shift={shift} offsets={FIRST_STRIP} />
-        <Strip shift={shift} offsets={SECOND_STRIP} />
-      </View>
-      <View
-        testID="picture-band-shield"
-        style={StyleSheet.absoluteFill}
-        onStartShouldSetResponder={() => true}
-      />
+    <View style={styles.tilted} pointerEvents="none">
+      <Strip shift={shift} offsets={FIRST_STRIP} />
+      <Strip shift={shift} offsets={SECOND_STRIP} />
     </View>
   );
 }
