@@ -142,4 +142,29 @@ describe('text-to-image and the category browser', { skip: browserSkipReason() }
       await context.close();
     }
   });
+  test('/PHOTO_EDIT, /CHANGE_HAIR and /NOTICE open their screens by the route name alone', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, []);
+      await page.goto(`${stack.server.origin}/PHOTO_EDIT`);
+      await waitForStartup(page);
+      const editor = page.getByTestId('photo-edit-screen');
+      await editor.waitFor();
+      await editor.getByRole('button', { name: '절단', exact: true }).click();
+      await editor.getByTestId('crop-panel').waitFor();
+      await editor.getByRole('button', { name: '필터', exact: true }).click();
+      await editor.getByTestId('filter-panel').waitFor();
+      assert.equal(await editor.getByTestId('crop-panel').count(), 0);
+
+      await page.goto(`${stack.server.origin}/CHANGE_HAIR`);
+      const hair = page.getByTestId('change-hair-screen');
+      await hair.getByRole('button', { name: '변환시작', exact: true }).waitFor();
+
+      await page.goto(`${stack.server.origin}/NOTICE`);
+      await page.getByText('Notice', { exact: true }).waitFor();
+      assert.equal(location(page).path, '/NOTICE');
+    } finally {
+      await context.close();
+    }
+  });
 });
