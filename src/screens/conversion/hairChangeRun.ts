@@ -1,10 +1,14 @@
 import { downloadFileFromUrl } from '../../pipeline/files';
-import { hasEnded, replicateGet, replicatePrediction, sleep } from '../../pipeline/replicate';
+import {
+  hasEnded,
+  POLL_INTERVAL_MS,
+  replicateGet,
+  replicatePrediction,
+  sleep,
+} from '../../pipeline/replicate';
 import type { SelectedImage } from '../../pipeline/types';
 import { uploadS3 } from '../../pipeline/upload';
 import { HAIR_STATUS, hairChangeRequest, type HairStatus } from './hairChange';
-
-export const POLL_INTERVAL_MS = 1000;
 
 export type HairChangeRun = {
   image: SelectedImage | undefined;
