@@ -10,6 +10,7 @@ import { browserSkipReason, newAppPage, ROOT, startStack } from './harness';
 import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
+const COLUMN_MAX_WIDTH = 560;
 const STATUS_TEXTS = ['Converting', 'Image transferring', 'Converting... Please wait a moment.'];
 
 /** Init script: keeps every text the progress overlay shows, in order, and whether its bar was there. */
@@ -97,6 +98,26 @@ describe('conversion screens', { skip: browserSkipReason() }, () => {
         'the status texts showed in turn',
       );
       assert.equal(removals().length, 1, 'the run itself sent one removal');
+
+      // Widened to a desktop window, the canvas follows the column and stays inside it.
+      const phoneViewport = page.viewportSize();
+      assert.ok(phoneViewport);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForFunction(
+        (width) =>
+          document.querySelector('[data-testid="result-canvas"]')?.getBoundingClientRect().width ===
+          width,
+        0.8 * COLUMN_MAX_WIDTH,
+      );
+      const column = await page.getByTestId('phone-column').boundingBox();
+      const canvas = await page.getByTestId('result-canvas').boundingBox();
+      assert.ok(column && canvas);
+      assert.equal(column.width, COLUMN_MAX_WIDTH);
+      assert.ok(
+        canvas.x >= column.x && canvas.x + canvas.width <= column.x + column.width,
+        `canvas ${canvas.x}+${canvas.width} lies within column ${column.x}+${column.width}`,
+      );
+      await page.setViewportSize(phoneViewport);
 
       // 2. A colour cuts the picture out once; pictures and patterns only swap the layer.
       await button(page, '#e74c3c').click();

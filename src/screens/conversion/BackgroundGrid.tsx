@@ -9,13 +9,13 @@ export type BackgroundGridProps = {
   tab: BackgroundTab;
   chosen: Background;
   onChoose: (background: Background) => void;
-  windowWidth: number;
+  screenWidth: number;
 };
 
 const SELECTED = resolveColor('gray.100');
 
 /** The open tab's items: colour swatches six to a row, pictures four to a row. */
-export function BackgroundGrid({ tab, chosen, onChoose, windowWidth }: BackgroundGridProps) {
+export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: BackgroundGridProps) {
   const { t } = useTranslation();
   const border = (item: Background) => ({
     borderColor: item === chosen ? SELECTED : 'transparent',
@@ -23,7 +23,7 @@ export function BackgroundGrid({ tab, chosen, onChoose, windowWidth }: Backgroun
 
   let items;
   if (tab === 'palette') {
-    const side = (windowWidth - 54) / 6;
+    const side = (screenWidth - 54) / 6;
     items = PALETTE.map((color) => (
       <Pressable
         key={color}
@@ -35,7 +35,7 @@ export function BackgroundGrid({ tab, chosen, onChoose, windowWidth }: Backgroun
       />
     ));
   } else {
-    const side = (windowWidth - 40) / 4;
+    const side = (screenWidth - 40) / 4;
     const pictures = tab === 'cris' ? BGS : PATTERNS;
     const label: MessageKey = tab === 'cris' ? 'a11y_background_n' : 'a11y_pattern_n';
     items = pictures.map((picture, index) => (

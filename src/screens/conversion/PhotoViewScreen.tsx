@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
+import { useScreenWidth } from '../../app/PhoneColumn';
 import type { RootStackParamList } from '../../app/routes';
 import { showDoneToast } from '../../app/toast';
 import type { ConversionType } from '../../pipeline/types';
@@ -22,7 +23,6 @@ import { ResultCanvas } from './ResultCanvas';
 import { useBackgroundRemoval } from './useBackgroundRemoval';
 import { useDisplayUri } from './useDisplayUri';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
-import { WINDOW_WIDTH } from './windowWidth';
 
 /** The result of a conversion, laid over a chosen background, to save or share. */
 export function PhotoViewScreen() {
@@ -63,7 +63,8 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const [tab, setTab] = useState<BackgroundTab>('palette');
   const { background, handleChoose, shown } = useBackgroundRemoval(result);
   const picture = useDisplayUri(shown);
-  const { width, height } = canvasSize(type, WINDOW_WIDTH);
+  const screenWidth = useScreenWidth();
+  const { width, height } = canvasSize(type, screenWidth);
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
@@ -125,7 +126,7 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         tab={tab}
         chosen={background}
         onChoose={handleChoose}
-        windowWidth={WINDOW_WIDTH}
+        screenWidth={screenWidth}
       />
     </View>
   );

@@ -13,6 +13,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
+import { PHONE_MAX_WIDTH } from '../../../app/PhoneColumn';
 import type { TestServer } from '../../../backend/testSupport/testServer';
 import { resolveColor } from '../../../theme/AppTheme';
 import { PhotoViewScreen } from '../PhotoViewScreen';
@@ -61,7 +62,8 @@ async function tap(name: string) {
 }
 
 describe('the canvas', () => {
-  const W = Dimensions.get('window').width;
+  // The column's width: the test window is wider than the column's maximum.
+  const W = Math.min(Dimensions.get('window').width, PHONE_MAX_WIDTH);
 
   test.each([
     ['AI', 0.8 * W, (0.8 * W) / 0.75],
@@ -73,6 +75,27 @@ describe('the canvas', () => {
       width,
       height,
     });
+  });
+
+  test('follows the window: a resize re-sizes the canvas and the swatches, up to the column', async () => {
+    const initial = Dimensions.get('window');
+    const resize = (width: number) =>
+      act(() => {
+        Dimensions.set({ window: { ...initial, width }, screen: { ...initial, width } });
+      });
+    const canvasWidth = () =>
+      StyleSheet.flatten(screen.getByTestId('result-canvas').props.style).width;
+    try {
+      await renderView();
+      resize(400);
+      expect(canvasWidth()).toBe(320);
+      expect(flatStyle('#1abc9c').width).toBe((400 - 54) / 6);
+      resize(1280);
+      expect(canvasWidth()).toBe(0.8 * PHONE_MAX_WIDTH);
+      expect(flatStyle('#1abc9c').width).toBe((PHONE_MAX_WIDTH - 54) / 6);
+    } finally {
+      resize(initial.width);
+    }
   });
 
   test('opens on the result over a transparent background', async () => {
