@@ -2,37 +2,22 @@
 // background pictures and patterns of the result view, its three tab buttons, the guidance box's
 // example photos and the cartoon style samples, from hand-drawn SVG scenes.
 // Run with `npx tsx scripts/make-backgrounds.ts`; the outputs are committed.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
-import sharp from 'sharp';
-
-const OUT = join(__dirname, '..', 'assets', 'images');
-
-type Format = 'png' | 'jpeg' | 'webp';
-type Output = { file: string; svg: string; format: Format };
+import {
+  linearGradient,
+  svg,
+  writePictures,
+  type PictureFormat,
+  type PictureOutput,
+} from './svgPictures';
 
 const S = 512;
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-}
-
-function gradient(id: string, stops: string[], vertical = true): string {
-  const step = 100 / (stops.length - 1);
-  const points = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="1"';
-  const body = stops
-    .map((color, i) => `<stop offset="${Math.round(i * step)}%" stop-color="${color}"/>`)
-    .join('');
-  return `<linearGradient id="${id}" ${points}>${body}</linearGradient>`;
-}
 
 /** A square scene on a gradient sky with extra shapes on top. */
 function scene(sky: string[], body: string): string {
   return svg(
     S,
     S,
-    `<defs>${gradient('sky', sky)}</defs><rect width="${S}" height="${S}" fill="url(#sky)"/>${body}`,
+    `<defs>${linearGradient('sky', sky)}</defs><rect width="${S}" height="${S}" fill="url(#sky)"/>${body}`,
   );
 }
 
@@ -206,7 +191,7 @@ function styleSample(bg: string[], skin: string, hair: string, line: number): st
   return svg(
     360,
     360,
-    `<defs>${gradient('b', bg)}</defs><rect width="360" height="360" fill="url(#b)"/>
+    `<defs>${linearGradient('b', bg)}</defs><rect width="360" height="360" fill="url(#b)"/>
      <path d="M60 360 Q70 260 180 250 Q290 260 300 360 Z" fill="${hair}" opacity="0.8" stroke="#111" stroke-width="${line}"/>
      <ellipse cx="180" cy="160" rx="78" ry="96" fill="${skin}" stroke="#111" stroke-width="${line}"/>
      <path d="M100 150 Q104 58 180 56 Q256 58 260 150 Q232 100 180 100 Q128 100 100 150 Z" fill="${hair}" stroke="#111" stroke-width="${line}"/>
@@ -215,16 +200,16 @@ function styleSample(bg: string[], skin: string, hair: string, line: number): st
   );
 }
 
-const OUTPUTS: Output[] = [
+const OUTPUTS: PictureOutput[] = [
   ...BACKGROUNDS.map((body, i) => ({
     file: `backgrounds/bg${i + 1}.${i === 5 ? 'webp' : 'jpg'}`,
     svg: body,
-    format: (i === 5 ? 'webp' : 'jpeg') as Format,
+    format: (i === 5 ? 'webp' : 'jpeg') as PictureFormat,
   })),
   ...PATTERN_SCENES.map((body, i) => ({
     file: `patterns/pattern${i + 1}.${i === 2 ? 'png' : 'jpg'}`,
     svg: body,
-    format: (i === 2 ? 'png' : 'jpeg') as Format,
+    format: (i === 2 ? 'png' : 'jpeg') as PictureFormat,
   })),
   { file: 'tabs/palette.png', svg: tabIcon('palette'), format: 'png' },
   { file: 'tabs/cris.png', svg: tabIcon('cris'), format: 'png' },
@@ -271,23 +256,4 @@ const OUTPUTS: Output[] = [
   },
 ];
 
-async function main() {
-  for (const output of OUTPUTS) {
-    const target = join(OUT, output.file);
-    mkdirSync(dirname(target), { recursive: true });
-    const image = sharp(Buffer.from(output.svg));
-    const encoded =
-      output.format === 'jpeg'
-        ? image.jpeg({ quality: 78, mozjpeg: true })
-        : output.format === 'webp'
-          ? image.webp({ quality: 78 })
-          : image.png({ palette: true, quality: 90, compressionLevel: 9 });
-    const info = await encoded.toFile(target);
-    console.log(`${output.file}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KB`);
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+writePictures(OUTPUTS);

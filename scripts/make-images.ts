@@ -1,29 +1,9 @@
 // Writes the home and login pictures under assets/images from hand-drawn SVG scenes.
 // Run with `npx tsx scripts/make-images.ts`; the outputs are committed.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
-import sharp from 'sharp';
-
-const OUT = join(__dirname, '..', 'assets', 'images');
+import { linearGradient, svg, writePictures, type PictureOutput } from './svgPictures';
 
 const TURQUOISE = '#73E5E2';
 const BG = '#020202';
-
-type Output = { file: string; svg: string; format: 'png' | 'jpeg' };
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-}
-
-function linear(id: string, stops: string[], vertical = true): string {
-  const step = 100 / (stops.length - 1);
-  const points = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="0"';
-  const body = stops
-    .map((color, i) => `<stop offset="${Math.round(i * step)}%" stop-color="${color}"/>`)
-    .join('');
-  return `<linearGradient id="${id}" ${points}>${body}</linearGradient>`;
-}
 
 // The wordmark: drawn at 6x its 80 x 28 slot so it stays sharp on dense screens.
 function logo(): string {
@@ -48,7 +28,7 @@ function portrait(p: Portrait): string {
   return svg(
     600,
     800,
-    `<defs>${linear('sky', p.sky)}</defs>
+    `<defs>${linearGradient('sky', p.sky)}</defs>
      <rect width="600" height="800" fill="url(#sky)"/>
      <circle cx="470" cy="150" r="70" fill="#ffffff" opacity="0.18"/>
      <circle cx="110" cy="260" r="40" fill="#ffffff" opacity="0.12"/>
@@ -84,7 +64,7 @@ function modelCartoon(): string {
   return svg(
     W,
     H,
-    `<defs>${linear('l', ['#5b6b7a', '#2a323b'])}${linear('r', ['#ffcf5a', '#ff7a59'])}
+    `<defs>${linearGradient('l', ['#5b6b7a', '#2a323b'])}${linearGradient('r', ['#ffcf5a', '#ff7a59'])}
        <clipPath id="left"><rect width="450" height="${H}"/></clipPath></defs>
      <rect width="${W}" height="${H}" fill="url(#r)"/>
      ${figure(450, 260, 1.5, '#ffd6b8', '#2fbfbf', '#1b1b1b')}
@@ -113,7 +93,7 @@ function modelRemove(): string {
   return svg(
     W,
     H,
-    `<defs>${linear('s', ['#7fd3ff', '#2f7fbf'])}</defs>
+    `<defs>${linearGradient('s', ['#7fd3ff', '#2f7fbf'])}</defs>
      <rect width="450" height="${H}" fill="url(#s)"/>
      <path d="M0 470 Q120 400 240 450 Q340 490 450 430 L450 620 L0 620 Z" fill="#3f9f5f"/>
      <rect x="450" width="450" height="${H}" fill="#ffffff"/>
@@ -177,7 +157,7 @@ function gen(): string {
   return svg(
     1000,
     600,
-    `<defs>${linear('g', ['#19E0A4', '#8B82FF'], false)}${linear('p', ['#2b2d5c', '#0d0f24'])}</defs>
+    `<defs>${linearGradient('g', ['#19E0A4', '#8B82FF'], false)}${linearGradient('p', ['#2b2d5c', '#0d0f24'])}</defs>
      <rect width="1000" height="600" fill="url(#p)"/>
      <rect x="70" y="150" width="400" height="140" rx="28" fill="#ffffff" opacity="0.95"/>
      <rect x="110" y="195" width="260" height="18" rx="9" fill="#8B82FF"/>
@@ -207,7 +187,7 @@ function band(): string {
     .map(([from, to], i) => {
       const x = 20 + i * 296;
       const id = `t${i}`;
-      return `<defs>${linear(id, [from, to])}</defs>
+      return `<defs>${linearGradient(id, [from, to])}</defs>
         <rect x="${x}" y="20" width="280" height="360" rx="28" fill="url(#${id})"/>
         <circle cx="${x + 140}" cy="160" r="62" fill="#ffffff" opacity="0.85"/>
         <path d="M${x + 50} 380 Q${x + 60} 250 ${x + 140} 245 Q${x + 220} 250 ${x + 230} 380 Z" fill="#ffffff" opacity="0.6"/>`;
@@ -216,7 +196,7 @@ function band(): string {
   return svg(1800, 400, `<rect width="1800" height="400" fill="${BG}"/>${tiles}`);
 }
 
-const OUTPUTS: Output[] = [
+const OUTPUTS: PictureOutput[] = [
   { file: 'logo_lg.png', svg: logo(), format: 'png' },
   {
     file: 'profile/profile1.jpg',
@@ -248,22 +228,4 @@ const OUTPUTS: Output[] = [
   { file: 'main.png', svg: band(), format: 'png' },
 ];
 
-async function main() {
-  for (const output of OUTPUTS) {
-    const target = join(OUT, output.file);
-    mkdirSync(dirname(target), { recursive: true });
-    const image = sharp(Buffer.from(output.svg));
-    // Palette PNGs and a modest JPEG quality keep every picture well under 120 KB.
-    const encoded =
-      output.format === 'jpeg'
-        ? image.jpeg({ quality: 78, mozjpeg: true })
-        : image.png({ palette: true, quality: 90, compressionLevel: 9 });
-    const info = await encoded.toFile(target);
-    console.log(`${output.file}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KB`);
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+writePictures(OUTPUTS);
