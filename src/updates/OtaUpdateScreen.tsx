@@ -3,8 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { syncUpdate } from '../platform/updates';
 import type { SyncProgress } from '../platform/updates.types';
-import { COLOR } from '../theme/tokens';
-import { APP_LOGO, GATE_SCREEN_Z_INDEX } from './gateScreenLook';
+import { APP_LOGO, gateStyles } from './gateScreenLook';
 
 const BAR_WIDTH = 120;
 
@@ -40,8 +39,8 @@ export function OtaUpdateScreen() {
   const fill = Number.isFinite(received / total) ? Math.min(1, Math.max(0, received / total)) : 0;
 
   return (
-    <View testID="ota-update-screen" style={styles.screen}>
-      <Image source={APP_LOGO} resizeMode="contain" style={styles.logo} />
+    <View testID="ota-update-screen" style={gateStyles.screen}>
+      <Image source={APP_LOGO} resizeMode="contain" style={gateStyles.logo} />
       {total !== 0 && (
         <View
           testID="ota-update-progress"
@@ -57,16 +56,6 @@ export function OtaUpdateScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    zIndex: GATE_SCREEN_Z_INDEX,
-    elevation: GATE_SCREEN_Z_INDEX,
-    backgroundColor: COLOR.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 24,
-  },
-  logo: { width: 96, height: 96 },
   track: { width: BAR_WIDTH, height: 4, backgroundColor: '#222', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: '#ffffff' },
 });

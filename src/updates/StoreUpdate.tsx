@@ -8,8 +8,7 @@ import { PLATFORM } from '../platform/deviceInfo';
 import { AppSettings } from '../settings/appSettings';
 import { Button } from '../theme/components/Button';
 import { Text } from '../theme/components/Text';
-import { COLOR } from '../theme/tokens';
-import { APP_LOGO, GATE_SCREEN_Z_INDEX } from './gateScreenLook';
+import { APP_LOGO, gateStyles } from './gateScreenLook';
 
 /** Stands in for the whole app while the installed build is too old, and sends to the store. */
 export function StoreUpdate() {
@@ -23,8 +22,8 @@ export function StoreUpdate() {
   };
 
   return (
-    <View testID="store-update-screen" style={styles.screen}>
-      <Image source={APP_LOGO} resizeMode="contain" style={styles.logo} />
+    <View testID="store-update-screen" style={[gateStyles.screen, styles.screen]}>
+      <Image source={APP_LOGO} resizeMode="contain" style={gateStyles.logo} />
       <Text size={16} color="gray.400" style={styles.text}>
         {t('update_store')}
       </Text>
@@ -34,17 +33,7 @@ export function StoreUpdate() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    zIndex: GATE_SCREEN_Z_INDEX,
-    elevation: GATE_SCREEN_Z_INDEX,
-    backgroundColor: COLOR.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 24,
-  },
-  logo: { width: 96, height: 96 },
+  screen: { paddingHorizontal: 24 },
   text: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });
