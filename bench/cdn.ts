@@ -7,9 +7,9 @@
 import os from 'node:os';
 
 import autocannon from 'autocannon';
-import sharp from 'sharp';
-
+import { signUpDirect } from '../e2e/app';
 import { startServer } from '../e2e/harness';
+import { photoLikePng, presignUpload, type Presigned } from './uploadFixtures';
 
 const CONNECTIONS = 8;
 // The load generator turns every answer body into text: with thumbnails of tens of kilobytes one
@@ -19,46 +19,6 @@ const COLD_KEYS = 240;
 const WARM_SECONDS = 5;
 const UPLOAD_SECONDS = 4;
 const THUMBNAIL_WIDTH = 200;
-
-interface Presigned {
-  url: string;
-  fields: Record<string, string>;
-}
-
-/** A photo-like 1024 × 1024 PNG (noise compresses about as badly as a photograph). */
-function sourcePicture(): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 1024,
-      height: 1024,
-      channels: 3,
-      background: { r: 90, g: 140, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .png()
-    .toBuffer();
-}
-
-async function signUp(origin: string): Promise<string> {
-  const response = await fetch(`${origin}/api/dev/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench-${Date.now()}`, platform: 'web' }),
-  });
-  if (!response.ok) throw new Error(`signup answered ${response.status}`);
-  return (await response.json()) as string;
-}
-
-async function presign(origin: string, token: string, name: string): Promise<Presigned> {
-  const response = await fetch(`${origin}/api/dev/uploads/presign`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name, contentType: 'image/png' }),
-  });
-  if (!response.ok) throw new Error(`presign answered ${response.status}`);
-  return (await response.json()) as Presigned;
-}
 
 /** The multipart body a browser would send for this presigned POST, encoded once. */
 async function uploadForm(presigned: Presigned, file: Buffer) {
@@ -96,11 +56,11 @@ function summary(label: string, result: autocannon.Result): Record<string, numbe
 export async function benchCdn(): Promise<Record<string, number | string>> {
   const server = await startServer({ web: false });
   try {
-    const { origin } = server;
-    const token = await signUp(origin);
-    const picture = await sourcePicture();
+    const { origin, api } = server;
+    const token = await signUpDirect(origin, `bench-${Date.now()}`);
+    const picture = await photoLikePng();
 
-    const presigned = await presign(origin, token, 'bench-upload.png');
+    const presigned = await presignUpload(api, token, 'bench-upload.png');
     const form = await uploadForm(presigned, picture);
     const uploads = await autocannon({
       url: presigned.url,
@@ -114,7 +74,7 @@ export async function benchCdn(): Promise<Record<string, number | string>> {
     const keys: string[] = [];
     for (let i = 0; i < COLD_KEYS; i += 1) {
       const name = `bench-${i}.png`;
-      const one = await uploadForm(await presign(origin, token, name), picture);
+      const one = await uploadForm(await presignUpload(api, token, name), picture);
       const response = await fetch(presigned.url, {
         method: 'POST',
         headers: { 'content-type': one.contentType },

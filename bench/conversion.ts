@@ -32,6 +32,7 @@ import {
   signUpDirect,
   watchScreen,
 } from '../e2e/app';
+import { photoLikePng, presignUpload } from './uploadFixtures';
 import type { BenchFigure } from './web';
 
 const RUNS = 3;
@@ -276,27 +277,9 @@ async function seedHistory(
   const token = await signUpDirect(server.origin, `bench-grid-${Date.now()}`);
   const auth = { authorization: `Bearer ${token}` };
   const me = (await (await getMe(server.origin, token)).json()) as { id: number };
-  const photo = await sharp({
-    create: {
-      width: 1024,
-      height: 1024,
-      channels: 3,
-      background: { r: 90, g: 140, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .png()
-    .toBuffer();
+  const photo = await photoLikePng();
   for (let i = 0; i < count; i++) {
-    const presigned = await fetch(`${server.api}/uploads/presign`, {
-      method: 'POST',
-      headers: { ...auth, 'content-type': 'application/json' },
-      body: JSON.stringify({ name: `grid_${i}.png`, contentType: 'image/png' }),
-    });
-    const { url, fields } = (await presigned.json()) as {
-      url: string;
-      fields: Record<string, string>;
-    };
+    const { url, fields } = await presignUpload(server.api, token, `grid_${i}.png`);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('file', new Blob([photo], { type: 'image/png' }), `grid_${i}.png`);
