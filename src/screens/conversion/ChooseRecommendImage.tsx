@@ -1,7 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
@@ -14,6 +13,7 @@ import { Text } from '../../theme/components/Text';
 import { ImageCard } from './ImageCard';
 import { masonryColumns } from './masonry';
 import { pickerOptionsFor, showsGuidance } from './pickerRequest';
+import { RoundIconButton } from './RoundIconButton';
 
 export const RECENT_COLUMNS = 4;
 
@@ -77,14 +77,14 @@ export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImagePro
         {t('image_add_gallery')}
       </Text>
       <View style={styles.centred}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_photo_library')}
+        <RoundIconButton
+          icon="camera"
+          label={t('a11y_photo_library')}
           onPress={handleDataImage}
-          style={[styles.library, { backgroundColor: resolveColor('gray.900') }]}
-        >
-          <Feather name="camera" size={28} color="#ffffff" />
-        </Pressable>
+          size={72}
+          iconSize={28}
+          color="gray.900"
+        />
       </View>
       <View style={[styles.divider, { backgroundColor: resolveColor('gray.800') }]} />
       <Text size={16} weight={700}>
@@ -126,13 +126,6 @@ const styles = StyleSheet.create({
   guideRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
   guidePhoto: { width: 60, height: 68, borderRadius: 8 },
   centred: { alignItems: 'center' },
-  library: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   divider: { height: 1, marginVertical: 8 },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 6 },
   centreText: { textAlign: 'center' },

@@ -15,10 +15,10 @@ import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
 import { CartoonifyOptionSelect } from './CartoonifyOptionSelect';
 import { ChooseRecommendImage } from './ChooseRecommendImage';
-import { CropChip } from './CropChip';
 import { handleCrop } from './handleCrop';
 import { LoadingProgress } from './LoadingProgress';
 import { ProgressImage } from './ProgressImage';
+import { RoundIconButton } from './RoundIconButton';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
 
 /** Where a conversion is prepared: choose a photo (and a style), then start the run. */
@@ -68,7 +68,16 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
       <Header
         label={t(styleStep ? 'image_add_style' : 'image_add_title')}
         actions={
-          selection ? <CropChip onPress={() => handleCrop(selection, setSelection)} /> : null
+          selection ? (
+            <RoundIconButton
+              icon="crop"
+              label={t('a11y_crop')}
+              onPress={() => handleCrop(selection, setSelection)}
+              size={40}
+              iconSize={22}
+              color="primary.950"
+            />
+          ) : null
         }
       />
       <ScrollView

@@ -1,8 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
@@ -20,6 +19,7 @@ import type { BackgroundTab } from './backgrounds';
 import { canvasSize } from './canvasSize';
 import { handleSave, handleShare, type ResultActionContext } from './resultActions';
 import { ResultCanvas } from './ResultCanvas';
+import { RoundIconButton } from './RoundIconButton';
 import { useBackgroundRemoval } from './useBackgroundRemoval';
 import { useDisplayUri } from './useDisplayUri';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
@@ -31,27 +31,6 @@ export function PhotoViewScreen() {
   const hasParams = useHomeWithoutParams(typeof result === 'string' && result !== '');
   if (!hasParams || !result) return null;
   return <PhotoView result={result} type={route.params.type} />;
-}
-
-function HeaderButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'chevron-left' | 'share-2' | 'share';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.headerButton, { backgroundColor: resolveColor('gray.900') }]}
-    >
-      <Feather name={icon} size={20} color="#ffffff" />
-    </Pressable>
-  );
 }
 
 function PhotoView({ result, type }: { result: string; type: ConversionType }) {
@@ -94,20 +73,33 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   return (
     <View testID="photo-view-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <HeaderButton icon="chevron-left" label={t('a11y_back')} onPress={handleBack} />
+        <RoundIconButton
+          icon="chevron-left"
+          label={t('a11y_back')}
+          onPress={handleBack}
+          size={36}
+          iconSize={20}
+          color="gray.900"
+        />
         <Text size={16} weight={700}>
           EDIT
         </Text>
         <View style={styles.gap} />
-        <HeaderButton
+        <RoundIconButton
           icon="share-2"
           label={t('a11y_share')}
           onPress={() => void handleShare(actions)}
+          size={36}
+          iconSize={20}
+          color="gray.900"
         />
-        <HeaderButton
+        <RoundIconButton
           icon="share"
           label={t('a11y_save')}
           onPress={() => void handleSave(actions)}
+          size={36}
+          iconSize={20}
+          color="gray.900"
         />
       </View>
       <ScrollView style={styles.canvasArea} contentContainerStyle={styles.canvasContent}>
@@ -140,13 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     gap: 12,
-  },
-  headerButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   gap: { flex: 1 },
   canvasArea: { flexGrow: 0, flexShrink: 1 },
