@@ -32,6 +32,7 @@ import {
   signUpDirect,
   watchScreen,
 } from '../e2e/app';
+import { median } from './median';
 import { photoLikePng, presignUpload } from './uploadFixtures';
 import type { BenchFigure } from './web';
 
@@ -210,12 +211,6 @@ async function convertOnce(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const round = (value: number) => Math.round(value * 10) / 10;

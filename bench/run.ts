@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import prettier from 'prettier';
 
 import { findChromium, launchChromium, startServer, WEB_DIR } from '../e2e/harness';
+import { median } from './median';
 import {
   type BenchFigure,
   exportWeb,
@@ -22,12 +23,6 @@ const RUNS = 5;
 const README = path.join(__dirname, 'README.md');
 const START = '<!-- bench:results:start -->';
 const END = '<!-- bench:results:end -->';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function medianOf<T extends Record<string, number>>(
   runs: number,

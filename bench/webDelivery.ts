@@ -15,6 +15,7 @@ import { ko } from '../src/i18n/catalogs/ko';
 import { watchScreen } from '../e2e/app';
 import { findChromium, launchChromium, newAppPage, startServer, WEB_DIR } from '../e2e/harness';
 import { precompressWebBuild } from '../server/src/webPrecompress';
+import { median } from './median';
 import { type BenchFigure, exportWeb } from './web';
 
 const RUNS = 3;
@@ -91,12 +92,6 @@ async function firstVisit(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function medianVisit(runs: number, once: () => Promise<Visit>): Promise<Visit> {
