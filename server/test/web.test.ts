@@ -173,6 +173,8 @@ describe('web app', () => {
       ['/api/dev/nothing-here', HTML],
       ['/api', HTML],
       ['/legal/unknown', HTML],
+      ['/updates', HTML],
+      ['/updates/dev/unknown', HTML],
       ['/missing.png', { accept: 'image/avif,image/webp,*/*' }],
       ['/login', { accept: 'application/json' }],
     ];

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESSIBLE, precompressWebBuild } from '../webPrecompress';
 
 /** Paths that belong to the services; an unknown one there is an API 404, never the web app. */
-const SERVICE_PREFIXES = ['/api', '/proxy', '/removal', '/cdn', '/s3', '/legal'];
+const SERVICE_PREFIXES = ['/api', '/proxy', '/removal', '/cdn', '/s3', '/legal', '/updates'];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** File names the web export fingerprints with a content hash, e.g. index-3f9a0c1b2d4e5f60.js. */
