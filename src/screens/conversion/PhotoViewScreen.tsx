@@ -24,6 +24,9 @@ import { useBackgroundRemoval } from './useBackgroundRemoval';
 import { useDisplayUri } from './useDisplayUri';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
 
+/** The look of the round buttons in the header. */
+const HEADER_BUTTON = { size: 36, iconSize: 20, color: 'gray.900' };
+
 /** The result of a conversion, laid over a chosen background, to save or share. */
 export function PhotoViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'PHOTO_VIEW'>>();
@@ -77,9 +80,7 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
           icon="chevron-left"
           label={t('a11y_back')}
           onPress={handleBack}
-          size={36}
-          iconSize={20}
-          color="gray.900"
+          {...HEADER_BUTTON}
         />
         <Text size={16} weight={700}>
           EDIT
@@ -89,17 +90,13 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
           icon="share-2"
           label={t('a11y_share')}
           onPress={() => void handleShare(actions)}
-          size={36}
-          iconSize={20}
-          color="gray.900"
+          {...HEADER_BUTTON}
         />
         <RoundIconButton
           icon="share"
           label={t('a11y_save')}
           onPress={() => void handleSave(actions)}
-          size={36}
-          iconSize={20}
-          color="gray.900"
+          {...HEADER_BUTTON}
         />
       </View>
       <ScrollView style={styles.canvasArea} contentContainerStyle={styles.canvasContent}>
