@@ -31,8 +31,9 @@ const HEADER_BUTTON = { size: 36, iconSize: 20, color: 'gray.900' };
 export function PhotoViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'PHOTO_VIEW'>>();
   const result = route.params?.result;
-  const hasParams = useHomeWithoutParams(typeof result === 'string' && result !== '');
-  if (!hasParams || !result) return null;
+  // An empty result is a generation that gave no pictures: the view opens without one.
+  const hasParams = useHomeWithoutParams(typeof result === 'string');
+  if (!hasParams || result === undefined) return null;
   return <PhotoView result={result} type={route.params.type} />;
 }
 

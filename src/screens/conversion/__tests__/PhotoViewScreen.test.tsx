@@ -105,6 +105,13 @@ describe('the canvas', () => {
       backgroundColor: 'transparent',
     });
   });
+
+  test('an empty result (a generation that gave no pictures) opens without a picture', async () => {
+    await renderView('TEXT', '');
+    expect(screen.getByTestId('result-canvas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('canvas-picture')).toBeNull();
+    expect(screen.queryByTestId('route-probe')).toBeNull();
+  });
 });
 
 describe('background removal', () => {
