@@ -13,9 +13,14 @@ export interface UploadClaims {
   holderOf(key: string): number | null;
 }
 
+/** A claim renewed this recently is not written again. */
+const FRESH_MS = 10_000;
+/** A claim lives as long as its presign, and the time it may have gone unrenewed. */
+const LIFETIME_MS = PRESIGN_EXPIRES_SECONDS * 1000 + FRESH_MS;
+
 export function createUploadClaims(db: Db, store: ObjectStore): UploadClaims {
-  const selectHolder = db.prepare<[string, string], { owner_id: number }>(
-    'SELECT owner_id FROM upload_claims WHERE key = ? AND created_at > ?',
+  const selectHolder = db.prepare<[string, string], { owner_id: number; created_at: string }>(
+    'SELECT owner_id, created_at FROM upload_claims WHERE key = ? AND created_at > ?',
   );
   const upsert = db.prepare<[string, number, string]>(
     `INSERT INTO upload_claims (key, owner_id, created_at) VALUES (?, ?, ?)
@@ -24,7 +29,7 @@ export function createUploadClaims(db: Db, store: ObjectStore): UploadClaims {
   const sweep = db.prepare<[string]>('DELETE FROM upload_claims WHERE created_at <= ?');
   // Claims are kept with the time in the database's own text form, so they compare as text.
   const at = (ms: number) => new Date(ms).toISOString();
-  const cutoff = () => at(Date.now() - PRESIGN_EXPIRES_SECONDS * 1000);
+  const cutoff = () => at(Date.now() - LIFETIME_MS);
 
   const claim = db.transaction((key: string, userId: number): boolean => {
     sweep.run(cutoff());
@@ -32,7 +37,9 @@ export function createUploadClaims(db: Db, store: ObjectStore): UploadClaims {
     if (held && held.owner_id !== userId) return false;
     const owner = store.ownerOf(key);
     if (owner !== undefined && owner !== userId) return false;
-    // Asking again starts the time again, as the new presign does.
+    // Asking again starts the time again, as the new presign does; a claim made moments ago
+    // already outlives the new presign, so it is not written again.
+    if (held && held.created_at > at(Date.now() - FRESH_MS)) return true;
     upsert.run(key, userId, at(Date.now()));
     return true;
   });
