@@ -277,7 +277,7 @@ async function seedHistory(
     const { url, fields } = await presignUpload(server.api, token, `grid_${i}.png`);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append('file', new Blob([photo], { type: 'image/png' }), `grid_${i}.png`);
+    form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), `grid_${i}.png`);
     const stored = await fetch(url, { method: 'POST', body: form });
     const location = /<Location>([^<]*)<\/Location>/.exec(await stored.text())?.[1];
     if (stored.status !== 201 || !location)

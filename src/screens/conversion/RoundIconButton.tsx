@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { resolveColor } from '../../theme/AppTheme';
 
@@ -16,7 +16,14 @@ export type RoundIconButtonProps = {
   color: string;
 };
 
-/** An icon-only button drawn as a filled circle with a white icon. */
+/** The smallest touch area of a control, in points, whatever it draws. */
+const MIN_TOUCH = 44;
+
+/**
+ * An icon-only button drawn as a filled circle with a white icon. A circle smaller than the
+ * minimum touch area sits in a box of that size, pulled back by a negative margin so the layout
+ * around it is that of the circle alone (the web has no hit slop).
+ */
 export function RoundIconButton({
   icon,
   label,
@@ -25,21 +32,31 @@ export function RoundIconButton({
   iconSize,
   color,
 }: RoundIconButtonProps) {
+  const box = Math.max(size, MIN_TOUCH);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[
-        styles.circle,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: resolveColor(color) },
-      ]}
+      style={[styles.centre, { width: box, height: box, margin: (size - box) / 2 }]}
     >
-      <Feather name={icon} size={iconSize} color="#ffffff" />
+      <View
+        style={[
+          styles.centre,
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: resolveColor(color),
+          },
+        ]}
+      >
+        <Feather name={icon} size={iconSize} color="#ffffff" />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -300,3 +300,11 @@ test('every icon-only control is a labelled button', async () => {
   await tap('Patterns');
   expect(screen.getAllByRole('button', { name: /^Pattern \d+$/ })).toHaveLength(9);
 });
+
+test('the header buttons keep a 44-point touch area around their smaller circles', async () => {
+  await renderView();
+  for (const name of ['Back', 'Share', 'Save']) {
+    const style = StyleSheet.flatten(button(name).props.style);
+    expect([style.width, style.height]).toEqual([44, 44]);
+  }
+});
