@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
 import { HomeScreen } from '../screens/main/HomeScreen';
 import { AuthStack } from './AuthStack';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SCREEN_OPTIONS } from './screenOptions';
 
@@ -34,10 +35,26 @@ const SettingScreen = lazyScreen(
 const NoticeScreen = lazyScreen(async () => (await import('./NoticeScreen')).NoticeScreen);
 const WebViewScreen = lazyScreen(async () => (await import('./WebViewScreen')).WebViewScreen);
 
+/** In the order they are likely to be opened from the first screen. */
+const PRELOADED = [
+  PhotoAddScreen,
+  PhotoViewScreen,
+  PhotoTextScreen,
+  PhotoCategoryScreen,
+  SettingScreen,
+  ChangeHairScreen,
+  PhotoEditScreen,
+  NoticeScreen,
+  WebViewScreen,
+];
+
 // The first screen follows the sign-in state; when it flips, the whole history restarts there.
 export function RootStack() {
   const { isLogin } = useAppSelector(selectAuth);
   const session = isLogin ? 'signed-in' : 'signed-out';
+
+  // After the first screen, the others' code arrives while the page is idle.
+  useEffect(() => void preloadWhenIdle(PRELOADED), []);
 
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS}>

@@ -16,4 +16,12 @@ export function appName(): string {
   return Constants.expoConfig?.name ?? '';
 }
 
-({ setDocumentTitle, setDocumentLanguage, openedAddress, appName }) satisfies WebDocumentModule;
+export const reloadPage: WebDocumentModule['reloadPage'] = () => false;
+
+({
+  setDocumentTitle,
+  setDocumentLanguage,
+  openedAddress,
+  appName,
+  reloadPage,
+}) satisfies WebDocumentModule;

@@ -10,4 +10,9 @@ export type WebDocumentModule = {
   openedAddress(): Promise<string | null>;
   /** The app's name as configured (app.config.ts "name"). */
   appName(): string;
+  /**
+   * Loads the page again from the server, for code that a new deployment replaced; gives back
+   * false where that cannot help: a phone (one bundle, no page) or a browser that is offline.
+   */
+  reloadPage(): boolean;
 };

@@ -22,4 +22,16 @@ export function appName(): string {
   return Constants.expoConfig?.name ?? '';
 }
 
-({ setDocumentTitle, setDocumentLanguage, openedAddress, appName }) satisfies WebDocumentModule;
+export function reloadPage(): boolean {
+  if (typeof location === 'undefined' || navigator.onLine === false) return false;
+  location.reload();
+  return true;
+}
+
+({
+  setDocumentTitle,
+  setDocumentLanguage,
+  openedAddress,
+  appName,
+  reloadPage,
+}) satisfies WebDocumentModule;

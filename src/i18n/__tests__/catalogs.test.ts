@@ -25,6 +25,9 @@ const KEY_ORDER = [
   'logout_modal_button', 'logout_modal_cancel',
 ];
 
+/** The app's own messages beyond the specified keys. */
+const APP_KEYS = new Set(['screen_load_failed', 'screen_load_retry']);
+
 const CATALOGS = { en, es, ja, ko } as const;
 
 describe('catalogs', () => {
@@ -32,12 +35,13 @@ describe('catalogs', () => {
     expect(new Set(KEY_ORDER).size).toBe(80);
   });
 
-  // The specified keys come first, in order; the accessibility labels of icon-only controls
-  // follow them, the same in every catalog.
+  // The specified keys come first, in order; the accessibility labels of icon-only controls and
+  // the app's own messages follow them, the same in every catalog.
   test.each(Object.entries(CATALOGS))('%s holds exactly the keys, in order', (_code, catalog) => {
     const keys = Object.keys(catalog);
     expect(keys.slice(0, KEY_ORDER.length)).toEqual(KEY_ORDER);
-    expect(keys.slice(KEY_ORDER.length).every((key) => key.startsWith('a11y_'))).toBe(true);
+    const extra = keys.slice(KEY_ORDER.length);
+    expect(extra.filter((key) => !key.startsWith('a11y_') && !APP_KEYS.has(key))).toEqual([]);
     expect(keys).toEqual(Object.keys(en));
   });
 

@@ -99,6 +99,8 @@ export const en = {
   a11y_language_close: 'Close language menu',
   a11y_close: 'Close',
   a11y_loading: 'Loading',
+  screen_load_failed: 'This screen could not be loaded. Check your connection and try again.',
+  screen_load_retry: 'Try again',
 } as const;
 
 /** A catalog: one text for every English key. */

@@ -101,4 +101,7 @@ export const es: Catalog = {
   a11y_language_close: 'Cerrar el menú de idiomas',
   a11y_close: 'Cerrar',
   a11y_loading: 'Cargando',
+  screen_load_failed:
+    'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+  screen_load_retry: 'Reintentar',
 };

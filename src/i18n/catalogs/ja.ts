@@ -101,4 +101,6 @@ export const ja: Catalog = {
   a11y_language_close: '言語メニューを閉じる',
   a11y_close: '閉じる',
   a11y_loading: '読み込み中',
+  screen_load_failed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
+  screen_load_retry: '再試行',
 };

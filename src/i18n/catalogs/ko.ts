@@ -99,4 +99,6 @@ export const ko: Catalog = {
   a11y_language_close: '언어 메뉴 닫기',
   a11y_close: '닫기',
   a11y_loading: '로딩 중',
+  screen_load_failed: '화면을 불러오지 못했습니다. 연결을 확인하고 다시 시도해 주세요.',
+  screen_load_retry: '다시 시도',
 };
