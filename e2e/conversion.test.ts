@@ -86,6 +86,10 @@ describe('conversion screens', { skip: browserSkipReason() }, () => {
       await page.getByTestId('progress-image').waitFor();
       await button(page, 'To convert').click();
       await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      // The address keeps the result's texts; the source photo, an object, stays out of it.
+      const address = new URL(page.url());
+      assert.equal(address.pathname, '/PHOTO_VIEW');
+      assert.deepEqual([...address.searchParams.keys()].sort(), ['result', 'type'], page.url());
 
       const progress = await page.evaluate(
         () =>
