@@ -155,7 +155,7 @@ describe('prediction manager', () => {
     const record = await ended(manager, start.id);
     assert.equal(record.status, 'failed');
     assert.match(record.error ?? '', /no longer exists/);
-    assert.equal(server.app.store.exists(`predictions/${start.id}/output.png`), false);
+    assert.equal(await server.app.store.exists(`predictions/${start.id}/output.png`), false);
     const objects = path.join(server.dataDir, 'objects');
     const files = fs.readdirSync(objects, { recursive: true, withFileTypes: true });
     const left = files.filter(

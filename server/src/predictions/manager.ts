@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 
 import { publicObjectUrl } from '../bucketAddresses';
-import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
@@ -13,7 +12,7 @@ import { hasEnded, type PredictionRecord } from './types';
 
 export interface PredictionManagerOptions {
   store: ObjectStore;
-  config: Pick<ServerConfig, 'bucket' | 'region' | 'publicOrigin'>;
+  config: Parameters<typeof publicObjectUrl>[0];
   processors?: Readonly<Record<ModelName, Processor>>;
   /** Conversions running at once; by default one per CPU, at most four. */
   concurrency?: number;

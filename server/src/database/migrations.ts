@@ -1,0 +1,110 @@
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+import type { Engine } from './schema';
+
+// Migrations see the database as it was when they were written, so they take it untyped: any
+// is Kysely's own way to say so.
+type AnyDb = Kysely<any>;
+
+/** The column type of an id the database counts up by itself. */
+function serialType(engine: Engine) {
+  return engine === 'postgres' ? sql`serial` : sql`integer`;
+}
+
+function migrations(engine: Engine): Record<string, Migration> {
+  const id = serialType(engine);
+  const primaryId = (c: ColumnDefinitionBuilder) =>
+    engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey();
+  return {
+    '001_initial': {
+      async up(db: AnyDb) {
+        // "if not exists" throughout: a SQLite file from before versioned migrations already has them.
+        await db.schema
+          .createTable('users')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('images')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('output', 'text')
+          .addColumn('status', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('images_user')
+          .ifNotExists()
+          .on('images')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createTable('photo_categories')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('title', 'text', (c) => c.notNull().unique())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('category_photos')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('category_id', 'integer', (c) =>
+            c.notNull().references('photo_categories.id').onDelete('cascade'),
+          )
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('objects')
+          .ifNotExists()
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('objects_owner')
+          .ifNotExists()
+          .on('objects')
+          .column('owner_id')
+          .execute();
+        await db.schema
+          .createTable('upload_claims')
+          .ifNotExists()
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('upload_claims_created')
+          .ifNotExists()
+          .on('upload_claims')
+          .column('created_at')
+          .execute();
+      },
+    },
+  };
+}
+
+/** The schema's versions in order; each runs once per database, under the migrator's lock. */
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => migrations(engine) };
+}
