@@ -12,6 +12,7 @@ import { createObjectStore, localBytes, type ObjectStore } from './objectStore';
 import accountRoutes from './routes/accounts';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
+import healthRoutes from './routes/health';
 import imageRoutes from './routes/images';
 import legalRoutes from './routes/legal';
 import presignRoutes from './routes/presign';
@@ -181,6 +182,7 @@ export async function buildServer(
   await app.register(proxyRoutes, { prefix: PATHS.removal, kind: 'removal' });
   await app.register(legalRoutes, { prefix: PATHS.legal });
   await app.register(updateRoutes, { prefix: PATHS.updates });
+  await app.register(healthRoutes);
   await app.register(webRoutes);
 
   return app;
