@@ -101,6 +101,44 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '002_predictions': {
+      // Predictions live in the database, so any server process can answer for any of them.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('predictions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer')
+          .addColumn('version', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('input', 'text', (c) => c.notNull())
+          .addColumn('output', 'text')
+          .addColumn('error', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('completed_at', 'text')
+          // Milliseconds since the epoch: last poll, last sign of life of the runner, the end.
+          .addColumn('seen_ms', 'bigint', (c) => c.notNull())
+          .addColumn('alive_ms', 'bigint', (c) => c.notNull())
+          .addColumn('ended_ms', 'bigint')
+          .addColumn('unowned_output', 'text')
+          .execute();
+        await db.schema
+          .createIndex('predictions_ended')
+          .on('predictions')
+          .column('ended_ms')
+          .execute();
+        await db.schema
+          .createIndex('predictions_seen')
+          .on('predictions')
+          .column('seen_ms')
+          .execute();
+        await db.schema
+          .createIndex('predictions_owner')
+          .on('predictions')
+          .column('owner_id')
+          .execute();
+      },
+    },
   };
 }
 

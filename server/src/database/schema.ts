@@ -47,6 +47,27 @@ export interface UploadClaimsTable {
   created_at: string;
 }
 
+/** A prediction of the offline upstream, from its start to a while after its end. */
+export interface PredictionsTable {
+  id: string;
+  owner_id: number | null;
+  version: string;
+  status: string;
+  /** JSON of the inputs as the caller gave them. */
+  input: string;
+  /** JSON of the output, once there is one. */
+  output: string | null;
+  error: string | null;
+  created_at: string;
+  started_at: string | null;
+  completed_at: string | null;
+  seen_ms: number;
+  alive_ms: number;
+  ended_ms: number | null;
+  /** The output object of a prediction started without an account; it goes with the record. */
+  unowned_output: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   images: ImagesTable;
@@ -54,6 +75,7 @@ export interface Tables {
   category_photos: CategoryPhotosTable;
   objects: ObjectsTable;
   upload_claims: UploadClaimsTable;
+  predictions: PredictionsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
