@@ -139,6 +139,22 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '003_rate_limits': {
+      // Request counts of the rate limits, shared by every server process.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_reset')
+          .on('rate_limits')
+          .column('reset_ms')
+          .execute();
+      },
+    },
   };
 }
 

@@ -68,6 +68,13 @@ export interface PredictionsTable {
   unowned_output: string | null;
 }
 
+/** One window of a rate limit: requests counted so far, and when the window ends. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_ms: number;
+}
+
 export interface Tables {
   users: UsersTable;
   images: ImagesTable;
@@ -76,6 +83,7 @@ export interface Tables {
   objects: ObjectsTable;
   upload_claims: UploadClaimsTable;
   predictions: PredictionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
