@@ -6,6 +6,7 @@ import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret
 import { bucketPrefixes } from './bucketAddresses';
 import { usesExternalStore, type ServerConfig } from './config';
 import { openDatabase } from './database/open';
+import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
 import { HttpError } from './errors';
 import { createObjectStore, localBytes, type ObjectStore } from './objectStore';
@@ -168,7 +169,8 @@ export async function buildServer(
 
   await seed(app);
   // Only the routes that ask for a limit get one (the conversions, by account).
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so every server process on it counts the same window.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(database) });
 
   await app.register(accountRoutes, { prefix: PATHS.api });
   await app.register(imageRoutes, { prefix: PATHS.api });

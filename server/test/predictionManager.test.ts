@@ -105,7 +105,7 @@ describe('prediction manager', () => {
     await ended(manager, polled.id);
     await ended(manager, ignored.id);
     clock += 59 * 60 * 1000;
-    assert.equal((await await manager.get(polled.id))?.status, 'succeeded');
+    assert.equal((await manager.get(polled.id))?.status, 'succeeded');
     clock += 2 * 60 * 1000;
     assert.equal(
       await manager.get(polled.id),
@@ -235,6 +235,41 @@ describe('prediction manager', () => {
     await manager.close();
   });
 
+  it("counts an account's share across processes: predictions running elsewhere count", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait(32, 32);
+    const hold = async () => {
+      await gate;
+      return picture;
+    };
+    const [here, there] = [
+      managerWith({ perAccount: 2 }, hold),
+      managerWith({ perAccount: 2 }, hold),
+    ];
+    const [{ user: flooder }, { user: next }] = [
+      await signUp(server.api, 'share-flooder'),
+      await signUp(server.api, 'share-next'),
+    ];
+    const started = [
+      await here.start(model, input, {}, flooder.id),
+      await there.start(model, input, {}, flooder.id),
+    ];
+    await assert.rejects(here.start(model, input, {}, flooder.id), (error: unknown) => {
+      return error instanceof HttpError && error.statusCode === 429;
+    });
+    const other = await here.start(model, input, {}, next.id);
+    release();
+    for (const [manager, start] of [
+      [here, started[0]],
+      [there, started[1]],
+      [here, other],
+    ] as const) {
+      assert.equal((await ended(manager, start.id)).status, 'succeeded');
+    }
+    await Promise.all([here.close(), there.close()]);
+  });
+
   it('keeps the newest outputs of an account within its byte budget; the oldest go', async () => {
     const manager = managerWith({ outputBytesPerAccount: 2500 }, async () => Buffer.alloc(1000));
     const { user } = await signUp(server.api, 'budget-owner');
@@ -248,8 +283,8 @@ describe('prediction manager', () => {
       mine.push(start.id);
     }
     const stored = (id: string) => server.app.store.exists(`predictions/${id}/output.png`);
-    assert.deepEqual(mine.map(stored), [false, false, true, true]);
-    assert.equal(stored(theirs.id), true, "another account's output stays");
+    assert.deepEqual(await Promise.all(mine.map(stored)), [false, false, true, true]);
+    assert.equal(await stored(theirs.id), true, "another account's output stays");
     await manager.close();
   });
 
@@ -266,11 +301,7 @@ describe('prediction manager', () => {
     await assert.rejects(manager.start(model, input, {}, null), (error: unknown) => {
       return error instanceof HttpError && error.statusCode === 503;
     });
-    assert.equal(
-      (await await manager.get(second.id))?.status,
-      'starting',
-      'the second waits its turn',
-    );
+    assert.equal((await manager.get(second.id))?.status, 'starting', 'the second waits its turn');
     release();
     assert.equal((await ended(manager, first.id)).status, 'succeeded');
     assert.equal((await ended(manager, second.id)).status, 'succeeded');

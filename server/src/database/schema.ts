@@ -97,6 +97,13 @@ export interface Database {
   close(): Promise<void>;
 }
 
+let lastMs = 0;
+
+/**
+ * Now as ISO text, later than every earlier call of this process, so that rows written one after
+ * the other in the same millisecond still sort in the order they were written.
+ */
 export function nowIso(): string {
-  return new Date().toISOString();
+  lastMs = Math.max(Date.now(), lastMs + 1);
+  return new Date(lastMs).toISOString();
 }

@@ -5,7 +5,14 @@ import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
-import { Limiter, TimeoutError, defaultSlots, withTimeout, type Account } from './limiter';
+import {
+  Limiter,
+  TimeoutError,
+  defaultSlots,
+  tooManyConversions,
+  withTimeout,
+  type Account,
+} from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
 import type { ModelName, ModelDefinition } from './registry';
 import type { PredictionRecords } from './records';
@@ -120,6 +127,11 @@ export class PredictionManager {
     if (this.closed) throw new HttpError(503, 'The server is stopping; try again', 'Busy');
     await this.sweep();
     this.limiter.reserve(ownerId);
+    // The share holds across processes too: the account's predictions running elsewhere count.
+    const perAccount = this.options.perAccount ?? Infinity;
+    if (ownerId !== null && perAccount !== Infinity) {
+      if ((await this.records.countRunning(ownerId)) >= perAccount) throw tooManyConversions();
+    }
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
       const key = bucketKeyOf(this.options.config, address, field);

@@ -173,6 +173,17 @@ export function createPredictionRecords({ db }: Database) {
         .where('ended_ms', 'is', null)
         .execute();
     },
+
+    /** The account's predictions not yet ended, across every process. */
+    async countRunning(ownerId: number): Promise<number> {
+      const row = await db
+        .selectFrom('predictions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('ended_ms', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 

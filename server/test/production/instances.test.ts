@@ -38,6 +38,7 @@ describe('two server processes on one database and one object store', () => {
       ...store.env,
       DATABASE_URL: url,
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+      CONVERSIONS_PER_MINUTE: '4',
     };
     // Both at once on an empty database: the migrations and the seeding run once between them.
     [one, two] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -129,6 +130,32 @@ describe('two server processes on one database and one object store', () => {
     assert.equal(record.status, 'succeeded', String(record.error));
     const output = String(Array.isArray(record.output) ? record.output[0] : record.output);
     assert.equal((await fetch(output)).status, 200, 'the output is in the shared store');
+  });
+
+  test('the proxy refuses a request without a token, and counts one limit across both', async () => {
+    for (const server of [one, two]) {
+      const reply = await post(`${server.origin}/proxy/dev/replicate_predictions`, {
+        version: MODEL_VERSIONS.SUPER,
+        input: {},
+      });
+      assert.equal(reply.status, 401);
+    }
+    const carol = await signUp(one.api, 'instances-carol');
+    const start = (server: ServerProcess) =>
+      fetch(`${server.origin}/proxy/dev/replicate_predictions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...bearer(carol.token) },
+        // Refused by the input check, yet counted: the limit counts the requests.
+        body: JSON.stringify({ version: MODEL_VERSIONS.SUPER, input: {} }),
+      });
+    const statuses = [];
+    for (const server of [one, two, one, two]) statuses.push((await start(server)).status);
+    assert.deepEqual(statuses, [400, 400, 400, 400]);
+    for (const server of [one, two]) {
+      const refused = await start(server);
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    }
   });
 
   test('healthz answers 200 while the database answers and 503 while it is down', async () => {
