@@ -311,8 +311,9 @@ describe('what the data folder and the log show others', () => {
     assert.equal(mode(dataDir), 0o700);
     const entries = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true });
     const names = entries.map((entry) => entry.name);
-    for (const name of ['app.sqlite', 'app.sqlite-wal', 'jwt-secret'])
-      assert.ok(names.includes(name));
+    // On PostgreSQL the database is not in the folder, but the secrets and objects still are.
+    const sqlite = own.app.database.engine === 'sqlite' ? ['app.sqlite', 'app.sqlite-wal'] : [];
+    for (const name of [...sqlite, 'jwt-secret']) assert.ok(names.includes(name), name);
     for (const entry of entries) {
       const file = path.join(entry.parentPath, entry.name);
       assert.equal(mode(file), entry.isDirectory() ? 0o700 : 0o600, file);
