@@ -33,6 +33,8 @@ export interface ObjectHead {
  */
 export interface ObjectStore {
   readonly bucket: string;
+  /** True when presigned uploads reach the backend directly, without this server. */
+  readonly directUploads: boolean;
   put(key: string, body: Buffer, contentType: string, ownerId: number | null): Promise<void>;
   get(key: string): Promise<StoredObject | null>;
   /** The object's bytes as a stream, with their length, without reading them into memory. */
@@ -313,6 +315,7 @@ export function createObjectStore(
 
   const store: ObjectStore = {
     bucket,
+    directUploads: bytes.selfDescribing,
     async put(key, body, contentType, ownerId) {
       const staged = await bytes.stage(checked(key), body, contentType);
       try {

@@ -128,4 +128,38 @@ describe('objects in an external S3 store', () => {
     assert.equal(await store.read('predictions/bob-out/output.png'), null);
     assert.ok(await store.read(kept.key), "another account's upload stays");
   });
+
+  test('an upload presigned before the deletion that lands afterwards is deleted once it ran out', async () => {
+    // The store takes a valid presigned POST without asking this server, so the server cannot
+    // refuse it as its own bucket does; it deletes the key again when the presign has run out.
+    const dave = await signUp(server.api, 's3-dave');
+    const presigned = await post(
+      `${server.api}/uploads/presign`,
+      { name: 'late.png', contentType: 'image/png' },
+      bearer(dave.token),
+    );
+    const { url, fields } = presigned.body as { url: string; fields: Record<string, string> };
+    await fetch(`${server.api}/auth/signout/${dave.user.id}`, {
+      method: 'POST',
+      headers: bearer(dave.token),
+    });
+    const form = new FormData();
+    for (const [field, value] of Object.entries(fields)) form.append(field, value);
+    form.append(
+      'file',
+      new Blob([new Uint8Array(await portrait())], { type: 'image/png' }),
+      'l.png',
+    );
+    assert.equal((await fetch(url, { method: 'POST', body: form })).status, 201);
+
+    const { db } = server.app.database;
+    await db
+      .updateTable('doomed_uploads')
+      .set({ delete_after_ms: Date.now() - 1 })
+      .execute();
+    // Any presign sweeps: the late upload goes.
+    await upload(server, alice, 'sweeper.png', await portrait());
+    assert.equal(await store.read(fields.key), null);
+    assert.deepEqual(await db.selectFrom('doomed_uploads').selectAll().execute(), []);
+  });
 });

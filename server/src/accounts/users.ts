@@ -1,5 +1,9 @@
 import { nowIso, type Database } from '../database/schema';
 import type { ObjectStore } from '../objectStore';
+import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
+
+/** Beyond the presign's own time, for clocks that disagree a little. */
+const DOOMED_GRACE_MS = 60_000;
 
 export const PLATFORMS = ['ios', 'android', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -99,6 +103,22 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
       return byId(id);
     },
     async deleteWithEverything(id) {
+      if (store.directUploads) {
+        // A presign handed out before now still uploads to the store: its key goes again later.
+        const claims = await db
+          .selectFrom('upload_claims')
+          .select('key')
+          .where('owner_id', '=', id)
+          .execute();
+        const deleteAfter = Date.now() + PRESIGN_EXPIRES_SECONDS * 1000 + DOOMED_GRACE_MS;
+        for (const { key } of claims) {
+          await db
+            .insertInto('doomed_uploads')
+            .values({ key, delete_after_ms: deleteAfter })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ delete_after_ms: deleteAfter }))
+            .execute();
+        }
+      }
       // Objects go first: deleting the user row would only unset their owner and orphan them.
       // An upload that lands meanwhile is caught by the check and swept on the next round.
       for (let round = 0; round < 5; round++) {

@@ -155,6 +155,16 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '004_doomed_uploads': {
+      // Keys whose presigned uploads an external store may still take after the account is gone.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('doomed_uploads')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('delete_after_ms', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -75,6 +75,16 @@ export interface RateLimitsTable {
   reset_ms: number;
 }
 
+/**
+ * A key claimed by an account that was deleted while its presigned upload was still valid: an
+ * external store takes such an upload without asking this server, so the key is deleted again
+ * once the presign has run out.
+ */
+export interface DoomedUploadsTable {
+  key: string;
+  delete_after_ms: number;
+}
+
 export interface Tables {
   users: UsersTable;
   images: ImagesTable;
@@ -84,6 +94,7 @@ export interface Tables {
   upload_claims: UploadClaimsTable;
   predictions: PredictionsTable;
   rate_limits: RateLimitsTable;
+  doomed_uploads: DoomedUploadsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

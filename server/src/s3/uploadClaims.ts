@@ -28,8 +28,20 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
     return row?.owner_id ?? null;
   };
 
-  /** Drops lapsed claims; an upload that reached an external store under one keeps its owner. */
+  /**
+   * Drops lapsed claims (an upload that reached an external store under one keeps its owner) and
+   * deletes the late uploads of deleted accounts once their presigns have run out.
+   */
   const sweep = async () => {
+    const doomed = await db
+      .selectFrom('doomed_uploads')
+      .select('key')
+      .where('delete_after_ms', '<=', Date.now())
+      .execute();
+    for (const { key } of doomed) {
+      await store.delete(key);
+      await db.deleteFrom('doomed_uploads').where('key', '=', key).execute();
+    }
     const lapsed = await db
       .selectFrom('upload_claims')
       .select(['key', 'owner_id'])
@@ -48,6 +60,9 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
   return {
     async claim(key, userId) {
       await sweep();
+      // A key doomed with a deleted account is free again: whatever it holds now is deleted first.
+      const freed = await db.deleteFrom('doomed_uploads').where('key', '=', key).executeTakeFirst();
+      if (Number(freed.numDeletedRows) > 0) await store.delete(key);
       const owner = await store.ownerOf(key);
       if (owner !== undefined && owner !== userId) return false;
       // One statement takes a free or lapsed key, or starts the holder's own time again (as the
