@@ -22,7 +22,7 @@ import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
 import { createS3Bytes } from './s3/s3Bytes';
-import { seed } from './seed';
+import { seedWhenReachable } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -167,7 +167,7 @@ export async function buildServer(
     return reply.status(500).send({ error: 'InternalError', message: 'Internal server error' });
   });
 
-  await seed(app);
+  await seedWhenReachable(app);
   // Only the routes that ask for a limit get one (the conversions, by account).
   // Counted in the database, so every server process on it counts the same window.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(database) });

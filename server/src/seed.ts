@@ -24,3 +24,33 @@ export async function seed(app: FastifyInstance): Promise<void> {
     TEMPLATE_CATEGORIES.map((c) => ({ title: c.title, keys: c.portraits.map((p) => p.key) })),
   );
 }
+
+/**
+ * Seeds now; when the object store does not answer yet, the server still starts (its health
+ * check says what is down) and seeding is tried again, less often each time, until it works.
+ */
+export async function seedWhenReachable(app: FastifyInstance): Promise<void> {
+  try {
+    await seed(app);
+    return;
+  } catch (error) {
+    app.log.error({ err: error }, 'seeding failed; trying again shortly');
+  }
+  let delay = 1000;
+  let timer: NodeJS.Timeout | undefined;
+  const retry = () => {
+    timer = setTimeout(() => {
+      seed(app).then(
+        () => app.log.info('seeding done'),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'seeding failed again');
+          delay = Math.min(delay * 2, 30_000);
+          retry();
+        },
+      );
+    }, delay);
+    timer.unref();
+  };
+  retry();
+  app.addHook('onClose', async () => clearTimeout(timer));
+}

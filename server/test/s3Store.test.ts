@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { MODEL_VERSIONS } from '../src/predictions/registry';
 import { bearer, signUp, startTestServer, type SignedUp, type TestServer } from './helpers';
 import { portrait } from './support/pictures';
+import { freePort } from './support/postgres';
 import { startS3Store, type S3Store } from './support/s3Store';
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -161,5 +162,44 @@ describe('objects in an external S3 store', () => {
     await upload(server, alice, 'sweeper.png', await portrait());
     assert.equal(await store.read(fields.key), null);
     assert.deepEqual(await db.selectFrom('doomed_uploads').selectAll().execute(), []);
+  });
+});
+
+describe('an object store that does not answer yet', () => {
+  test('the server starts, healthz answers 503 until the store answers, then seeding completes', async () => {
+    const port = await freePort();
+    const endpoint = `http://127.0.0.1:${port}`;
+    const server = await startTestServer({
+      S3_ENDPOINT: endpoint,
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_REGION: 'us-east-1',
+      S3_ACCESS_KEY: 'S3RVER',
+      S3_SECRET_KEY: 'S3RVER',
+    });
+    let store: S3Store | undefined;
+    try {
+      const down = await fetch(`${server.origin}/healthz`);
+      assert.equal(down.status, 503);
+      assert.deepEqual(await down.json(), { ok: false, database: true, objects: false });
+
+      store = await startS3Store('photos', port);
+      let health = 0;
+      for (let tries = 0; tries < 100 && health !== 200; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        health = (await fetch(`${server.origin}/healthz`)).status;
+      }
+      assert.equal(health, 200);
+      const categories = async () =>
+        ((await (await fetch(`${server.api}/photo-categories`)).json()) as { data: unknown[] })
+          .data;
+      // The first retry comes a second after the failed start.
+      for (let tries = 0; tries < 100 && (await categories()).length === 0; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok((await categories()).length > 0, 'the categories were seeded');
+    } finally {
+      await server.close();
+      await store?.stop();
+    }
   });
 });

@@ -17,17 +17,17 @@ export interface S3Store {
   stop(): Promise<void>;
 }
 
-export async function startS3Store(bucket = 'photos'): Promise<S3Store> {
+export async function startS3Store(bucket = 'photos', port = 0): Promise<S3Store> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-s3-'));
   const server = new S3rver({
     address: '127.0.0.1',
-    port: 0,
+    port,
     silent: true,
     directory,
     configureBuckets: [{ name: bucket }],
   });
-  const { port } = await server.run();
-  const endpoint = `http://127.0.0.1:${port}`;
+  const address = await server.run();
+  const endpoint = `http://127.0.0.1:${address.port}`;
   // s3rver accepts any signature; these only have to be present.
   const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
   const client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials });
