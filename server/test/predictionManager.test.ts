@@ -235,7 +235,7 @@ describe('prediction manager', () => {
     await manager.close();
   });
 
-  it("counts an account's share across processes: predictions running elsewhere count", async () => {
+  it("counts an account's share across processes: conversions running elsewhere count", async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const picture = await portrait(32, 32);
@@ -247,26 +247,25 @@ describe('prediction manager', () => {
       managerWith({ perAccount: 2 }, hold),
       managerWith({ perAccount: 2 }, hold),
     ];
+    const records = createPredictionRecords(server.app.database);
     const [{ user: flooder }, { user: next }] = [
       await signUp(server.api, 'share-flooder'),
       await signUp(server.api, 'share-next'),
     ];
-    const started = [
-      await here.start(model, input, {}, flooder.id),
-      await there.start(model, input, {}, flooder.id),
-    ];
-    await assert.rejects(here.start(model, input, {}, flooder.id), (error: unknown) => {
-      return error instanceof HttpError && error.statusCode === 429;
-    });
+    // One prediction here, one direct conversion there: the account holds its two.
+    const started = await here.start(model, input, {}, flooder.id);
+    const direct = there.runDirect(hold, flooder.id);
+    await waitUntil(async () => (await records.countHeld(flooder.id, Date.now(), 60_000)) === 2);
+    const refused = (error: unknown) => error instanceof HttpError && error.statusCode === 429;
+    await assert.rejects(here.start(model, input, {}, flooder.id), refused);
+    await assert.rejects(here.runDirect(hold, flooder.id), refused);
     const other = await here.start(model, input, {}, next.id);
     release();
-    for (const [manager, start] of [
-      [here, started[0]],
-      [there, started[1]],
-      [here, other],
-    ] as const) {
-      assert.equal((await ended(manager, start.id)).status, 'succeeded');
+    assert.equal(await direct, picture);
+    for (const start of [started, other]) {
+      assert.equal((await ended(here, start.id)).status, 'succeeded');
     }
+    assert.equal(await records.countHeld(flooder.id, Date.now(), 60_000), 0, 'all released');
     await Promise.all([here.close(), there.close()]);
   });
 

@@ -165,6 +165,22 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '005_conversion_holds': {
+      // One-off conversions running or waiting in some process, for the accounts' shares.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('conversion_holds')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) => c.notNull())
+          .addColumn('alive_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('conversion_holds_owner')
+          .on('conversion_holds')
+          .column('owner_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -85,6 +85,14 @@ export interface DoomedUploadsTable {
   delete_after_ms: number;
 }
 
+/** A one-off conversion of an account, running or waiting in some process. */
+export interface ConversionHoldsTable {
+  id: string;
+  owner_id: number;
+  /** The holding process's last sign of life, in milliseconds since the epoch. */
+  alive_ms: number;
+}
+
 export interface Tables {
   users: UsersTable;
   images: ImagesTable;
@@ -95,6 +103,7 @@ export interface Tables {
   predictions: PredictionsTable;
   rate_limits: RateLimitsTable;
   doomed_uploads: DoomedUploadsTable;
+  conversion_holds: ConversionHoldsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -78,6 +78,8 @@ const WAIT_POLL_MS = 100;
 export class PredictionManager {
   /** The predictions this process runs. */
   private readonly running = new Map<string, Entry>();
+  /** The one-off conversions this process runs or queues, by their hold ids. */
+  private readonly holds = new Set<string>();
   private readonly records: PredictionRecords;
   private readonly limiter: Limiter;
   private readonly processors: Readonly<Record<ModelName, Processor>>;
@@ -109,6 +111,9 @@ export class PredictionManager {
     this.sweeper.unref();
     this.heartbeat = setInterval(() => {
       this.records.heartbeat([...this.running.keys()], this.now()).catch(this.logAs('heartbeat'));
+      this.records
+        .heartbeatHolds([...this.holds], this.now(), this.staleMs)
+        .catch(this.logAs('heartbeat'));
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -127,11 +132,7 @@ export class PredictionManager {
     if (this.closed) throw new HttpError(503, 'The server is stopping; try again', 'Busy');
     await this.sweep();
     this.limiter.reserve(ownerId);
-    // The share holds across processes too: the account's predictions running elsewhere count.
-    const perAccount = this.options.perAccount ?? Infinity;
-    if (ownerId !== null && perAccount !== Infinity) {
-      if ((await this.records.countRunning(ownerId)) >= perAccount) throw tooManyConversions();
-    }
+    await this.reserveShare(ownerId);
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
       const key = bucketKeyOf(this.options.config, address, field);
@@ -213,10 +214,34 @@ export class PredictionManager {
   /** Runs a one-off conversion under the same concurrency bound and time limit. */
   async runDirect(task: () => Promise<Buffer>, ownerId: Account): Promise<Buffer> {
     this.limiter.reserve(ownerId);
-    return this.limiter.run(
-      () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
-      ownerId,
-    );
+    await this.reserveShare(ownerId);
+    const hold = ownerId === null ? undefined : crypto.randomUUID();
+    if (hold !== undefined) {
+      await this.records.hold(hold, ownerId!, this.now());
+      this.holds.add(hold);
+    }
+    try {
+      return await this.limiter.run(
+        () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
+        ownerId,
+      );
+    } finally {
+      if (hold !== undefined) {
+        this.holds.delete(hold);
+        await this.records.release(hold).catch(this.logAs('release'));
+      }
+    }
+  }
+
+  /**
+   * The share holds across processes too: the account's conversions running or waiting in any
+   * process count (429 past it).
+   */
+  private async reserveShare(ownerId: Account): Promise<void> {
+    const perAccount = this.options.perAccount ?? Infinity;
+    if (ownerId === null || perAccount === Infinity) return;
+    const held = await this.records.countHeld(ownerId, this.now(), this.staleMs);
+    if (held >= perAccount) throw tooManyConversions();
   }
 
   /**

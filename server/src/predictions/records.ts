@@ -174,15 +174,53 @@ export function createPredictionRecords({ db }: Database) {
         .execute();
     },
 
-    /** The account's predictions not yet ended, across every process. */
-    async countRunning(ownerId: number): Promise<number> {
-      const row = await db
-        .selectFrom('predictions')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .where('ended_ms', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+    /**
+     * The account's conversions in every process: its predictions not yet ended and its one-off
+     * conversions whose process still gives signs of life.
+     */
+    async countHeld(ownerId: number, nowMs: number, staleMs: number): Promise<number> {
+      const [predictions, holds] = await Promise.all([
+        db
+          .selectFrom('predictions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('owner_id', '=', ownerId)
+          .where('ended_ms', 'is', null)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('conversion_holds')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('owner_id', '=', ownerId)
+          .where('alive_ms', '>=', nowMs - staleMs)
+          .executeTakeFirstOrThrow(),
+      ]);
+      return Number(predictions.n) + Number(holds.n);
+    },
+
+    /** Records a one-off conversion of the account until `release`. */
+    async hold(id: string, ownerId: number, nowMs: number): Promise<void> {
+      await db
+        .insertInto('conversion_holds')
+        .values({ id, owner_id: ownerId, alive_ms: nowMs })
+        .execute();
+    },
+
+    async release(id: string): Promise<void> {
+      await db.deleteFrom('conversion_holds').where('id', '=', id).execute();
+    },
+
+    /** Signs of life for this process's one-off conversions; drops those of silent processes. */
+    async heartbeatHolds(ids: string[], nowMs: number, staleMs: number): Promise<void> {
+      if (ids.length > 0) {
+        await db
+          .updateTable('conversion_holds')
+          .set({ alive_ms: nowMs })
+          .where('id', 'in', ids)
+          .execute();
+      }
+      await db
+        .deleteFrom('conversion_holds')
+        .where('alive_ms', '<', nowMs - staleMs)
+        .execute();
     },
   };
 }
