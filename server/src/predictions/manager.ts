@@ -92,6 +92,7 @@ export class PredictionManager {
   private readonly sweeper: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
   private closed = false;
+  private lastPollSweep = -Infinity;
 
   constructor(private readonly options: PredictionManagerOptions) {
     this.limiter = new Limiter(
@@ -186,7 +187,11 @@ export class PredictionManager {
    * until its short time after the end is up.
    */
   async get(id: string): Promise<PredictionRecord | undefined> {
-    await this.sweep();
+    // Polls come often and from every process: one sweep a second is enough for them.
+    if (this.now() - this.lastPollSweep >= 1000) {
+      this.lastPollSweep = this.now();
+      await this.sweep();
+    }
     return this.records.read(id, this.now());
   }
 
