@@ -191,7 +191,7 @@ const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 
  * Object bytes in files under `root`, each named by a hash of its key, so no key can name a path
  * outside it.
  */
-export function createFileBytes(root: string): ObjectBytes {
+function createFileBytes(root: string): ObjectBytes {
   const fileOf = (key: string) => hashedFile(root, key);
   // MD5s of recently seen files, valid while the file's size and modification time stay the same.
   const digests = new LRUCache<string, { mtimeMs: number; size: number; etag: string }>({

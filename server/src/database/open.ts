@@ -20,7 +20,7 @@ export interface DatabaseSettings {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** Makes the data folder readable by this user only, as every file made in it. */
-export function ensurePrivateFolder(dataDir: string): void {
+function ensurePrivateFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dataDir, 0o700);
 }
