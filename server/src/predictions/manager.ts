@@ -169,16 +169,21 @@ export class PredictionManager {
     const entry: Entry = { record, ended, end };
     this.running.set(id, entry);
     const reply = { ...record };
+    // The slot is taken now; the conversion starts once its record is written.
+    const inserted = this.records.insert(record, ownerId, this.now());
+    void this.limiter
+      .run(async () => {
+        await inserted;
+        await this.execute(entry, model, keys, input.texts, ownerId);
+      }, ownerId)
+      .catch((error: unknown) => this.finish(entry, error))
+      .catch(this.logAs('end'));
     try {
-      await this.records.insert(record, ownerId, this.now());
+      await inserted;
     } catch (error) {
       this.running.delete(id);
       throw error;
     }
-    void this.limiter
-      .run(() => this.execute(entry, model, keys, input.texts, ownerId), ownerId)
-      .catch((error: unknown) => this.finish(entry, error))
-      .catch(this.logAs('end'));
     return reply;
   }
 
@@ -226,6 +231,8 @@ export class PredictionManager {
       this.holds.add(hold);
     }
     try {
+      // Again after the writes above, with nothing awaited between the check and taking the slot.
+      this.limiter.reserve(ownerId);
       return await this.limiter.run(
         () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
         ownerId,
