@@ -4,25 +4,30 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
-import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db';
+import { usesExternalStore, type ServerConfig } from './config';
+import { openDatabase } from './database/open';
+import { databaseRateLimitStore } from './database/rateLimitStore';
+import type { Database } from './database/schema';
 import { HttpError } from './errors';
-import { createObjectStore, type ObjectStore } from './objectStore';
+import { createObjectStore, localBytes, type ObjectStore } from './objectStore';
 import accountRoutes from './routes/accounts';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
+import healthRoutes from './routes/health';
 import imageRoutes from './routes/images';
 import legalRoutes from './routes/legal';
 import presignRoutes from './routes/presign';
 import proxyRoutes from './routes/proxy';
+import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
-import { seed } from './seed';
+import { createS3Bytes } from './s3/s3Bytes';
+import { seedWhenReachable } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
-    db: Db;
+    database: Database;
     store: ObjectStore;
   }
 }
@@ -97,18 +102,31 @@ export async function buildServer(
     }
     config.secretKey = loadGeneratedSecret(config.dataDir, 's3-secret-key');
   }
-  const db = openDatabase(config.dataDir);
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const external = usesExternalStore(config);
+  const bytes = external
+    ? createS3Bytes({
+        bucket: config.bucket,
+        region: config.region,
+        accessKey: config.accessKey,
+        secretKey: config.secretKey,
+        endpoint: config.s3Endpoint,
+        forcePathStyle: config.s3ForcePathStyle,
+      })
+    : await localBytes(database, config.dataDir, config.bucket);
   app.decorate('config', config);
-  app.decorate('db', db);
-  app.decorate('store', createObjectStore(db, config.dataDir, config.bucket));
+  app.decorate('database', database);
+  app.decorate('store', createObjectStore(database, bytes, config.bucket));
   app.decorate('tokens', createTokenService(loadSigningSecret(config.dataDir, config.jwtSecret)));
 
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const userExists = async (id: number) =>
+    (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
   app.decorate('optionalUser', async (request) => {
     const token = bearerToken(request);
     if (!token) return null;
     const id = await app.tokens.verify(token);
-    return id !== null && userExists.get(id) ? id : null;
+    return id !== null && id <= MAX_ROW_ID && (await userExists(id)) ? id : null;
   });
   app.decorate('requireUser', async (request) => {
     const id = await app.optionalUser(request);
@@ -117,7 +135,7 @@ export async function buildServer(
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
   await app.register(cors, {
@@ -149,19 +167,24 @@ export async function buildServer(
     return reply.status(500).send({ error: 'InternalError', message: 'Internal server error' });
   });
 
-  await seed(app);
+  await seedWhenReachable(app);
   // Only the routes that ask for a limit get one (the conversions, by account).
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so every server process on it counts the same window.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(database) });
 
   await app.register(accountRoutes, { prefix: PATHS.api });
   await app.register(imageRoutes, { prefix: PATHS.api });
   await app.register(presignRoutes, { prefix: PATHS.api });
-  for (const prefix of bucketPrefixes(config)) await app.register(bucketRoutes, { prefix });
+  // With an external store, uploads and reads go to it; this server keeps no bucket of its own.
+  if (!external) {
+    for (const prefix of bucketPrefixes(config)) await app.register(bucketRoutes, { prefix });
+  }
   await app.register(cdnRoutes, { prefix: PATHS.cdn });
   await app.register(proxyRoutes, { prefix: PATHS.proxy, kind: 'proxy' });
   await app.register(proxyRoutes, { prefix: PATHS.removal, kind: 'removal' });
   await app.register(legalRoutes, { prefix: PATHS.legal });
   await app.register(updateRoutes, { prefix: PATHS.updates });
+  await app.register(healthRoutes);
   await app.register(webRoutes);
 
   return app;

@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   /** Where the SQLite file, the signing secret and the stored objects live. */
   dataDir: string;
+  /** postgres://… keeps the database in PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
   /** Signing secret for tokens; when unset one is generated once and kept in dataDir. */
   jwtSecret?: string;
   /** Folder of the exported web build served at "/"; unset or missing serves no app. */
@@ -23,8 +25,13 @@ export interface ServerConfig {
   secretKey: string;
   /** "local" signs uploads for the built-in bucket routes; "aws" signs for Amazon S3 itself. */
   s3Mode: 'local' | 'aws';
-  /** S3-compatible endpoint to sign uploads for instead (path-style); overrides the mode's default. */
+  /**
+   * S3-protocol store that keeps every object instead of this server's own bucket routes; with
+   * mode "aws" and no endpoint, Amazon S3 itself keeps them.
+   */
   s3Endpoint?: string;
+  /** Address objects by path (endpoint/bucket/key) rather than by host (bucket.endpoint/key). */
+  s3ForcePathStyle: boolean;
   /** Token of the hosted-model service; unset runs the offline processors. */
   replicateApiToken?: string;
   /** Base address of the hosted-model service's HTTP API. */
@@ -80,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     publicOrigin: (env.PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
@@ -94,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     secretKey: env.S3_SECRET_KEY || '',
     s3Mode: env.S3_MODE === 'aws' ? 'aws' : 'local',
     s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE === 'true',
     replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
     replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
     replicate: {
@@ -116,4 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
     logLevel: env.LOG_LEVEL || 'info',
   };
+}
+
+/** True when an S3 store outside this server keeps the objects. */
+export function usesExternalStore(config: Pick<ServerConfig, 's3Mode' | 's3Endpoint'>): boolean {
+  return config.s3Endpoint !== undefined || config.s3Mode === 'aws';
 }

@@ -11,7 +11,7 @@ import {
 const CONTENT_TYPES = { png: 'image/png', jpeg: 'image/jpeg' } as const;
 
 async function ensurePortrait(app: FastifyInstance, portrait: TemplatePortrait): Promise<void> {
-  if (app.store.exists(portrait.key)) return;
+  if (await app.store.exists(portrait.key)) return;
   const body = await renderPortrait(portrait.look, portrait.format);
   await app.store.put(portrait.key, body, CONTENT_TYPES[portrait.format], null);
 }
@@ -20,7 +20,37 @@ async function ensurePortrait(app: FastifyInstance, portrait: TemplatePortrait):
 export async function seed(app: FastifyInstance): Promise<void> {
   const portraits = [...HOME_PORTRAITS, ...TEMPLATE_CATEGORIES.flatMap((c) => c.portraits)];
   await Promise.all(portraits.map((portrait) => ensurePortrait(app, portrait)));
-  createCategoryRepository(app.db).ensure(
+  await createCategoryRepository(app.database).ensure(
     TEMPLATE_CATEGORIES.map((c) => ({ title: c.title, keys: c.portraits.map((p) => p.key) })),
   );
+}
+
+/**
+ * Seeds now; when the object store does not answer yet, the server still starts (its health
+ * check says what is down) and seeding is tried again, less often each time, until it works.
+ */
+export async function seedWhenReachable(app: FastifyInstance): Promise<void> {
+  try {
+    await seed(app);
+    return;
+  } catch (error) {
+    app.log.error({ err: error }, 'seeding failed; trying again shortly');
+  }
+  let delay = 1000;
+  let timer: NodeJS.Timeout | undefined;
+  const retry = () => {
+    timer = setTimeout(() => {
+      seed(app).then(
+        () => app.log.info('seeding done'),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'seeding failed again');
+          delay = Math.min(delay * 2, 30_000);
+          retry();
+        },
+      );
+    }, delay);
+    timer.unref();
+  };
+  retry();
+  app.addHook('onClose', async () => clearTimeout(timer));
 }

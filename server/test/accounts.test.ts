@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
@@ -118,9 +120,15 @@ describe('account deletion', () => {
     await app.store.put(`uploads/${doomed.user.id}/a.png`, png, 'image/png', doomed.user.id);
     await app.store.put(`uploads/${doomed.user.id}/b.png`, png, 'image/png', doomed.user.id);
     await app.store.put(`uploads/${other.user.id}/c.png`, png, 'image/png', other.user.id);
-    app.db
-      .prepare('INSERT INTO upload_claims (key, owner_id) VALUES (?, ?)')
-      .run(`uploads/${doomed.user.id}/pending.png`, doomed.user.id);
+    const { db } = app.database;
+    await db
+      .insertInto('upload_claims')
+      .values({
+        key: `uploads/${doomed.user.id}/pending.png`,
+        owner_id: doomed.user.id,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     for (const who of [doomed, other]) {
       const added = await post(
         '/images',
@@ -138,20 +146,24 @@ describe('account deletion', () => {
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { ok: true });
 
-    const count = (sql: string, id: number) => (app.db.prepare(sql).get(id) as { n: number }).n;
-    assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', doomed.user.id), 0);
-    assert.equal(count('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', doomed.user.id), 0);
-    assert.equal(
-      count('SELECT COUNT(*) AS n FROM upload_claims WHERE owner_id = ?', doomed.user.id),
-      0,
-    );
-    assert.equal(app.store.exists(`uploads/${doomed.user.id}/a.png`), false);
-    assert.equal(app.store.exists(`uploads/${doomed.user.id}/b.png`), false);
+    const count = async (table: 'users' | 'images' | 'upload_claims', column: string, id: number) =>
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(sql.ref(column), '=', id)
+          .executeTakeFirstOrThrow()
+      ).n;
+    assert.equal(await count('users', 'id', doomed.user.id), 0);
+    assert.equal(await count('images', 'user_id', doomed.user.id), 0);
+    assert.equal(await count('upload_claims', 'owner_id', doomed.user.id), 0);
+    assert.equal(await app.store.exists(`uploads/${doomed.user.id}/a.png`), false);
+    assert.equal(await app.store.exists(`uploads/${doomed.user.id}/b.png`), false);
     assert.equal(await app.store.get(`uploads/${doomed.user.id}/a.png`), null);
 
-    assert.equal(app.store.exists(`uploads/${other.user.id}/c.png`), true);
-    assert.equal(count('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', other.user.id), 1);
-    assert.equal(app.store.exists('images/img.jpg'), true);
+    assert.equal(await app.store.exists(`uploads/${other.user.id}/c.png`), true);
+    assert.equal(await count('images', 'user_id', other.user.id), 1);
+    assert.equal(await app.store.exists('images/img.jpg'), true);
 
     const stale = await fetch(`${server.api}/auth/me`, { headers: bearer(doomed.token) });
     assert.equal(stale.status, 401);
@@ -190,7 +202,7 @@ describe('after account deletion', () => {
     const upload = await fetch(url, { method: 'POST', body: form });
     assert.equal(upload.status, 403);
     assert.match(await upload.text(), /<Code>AccessDenied<\/Code>/);
-    assert.equal(server.app.store.exists('users/late.png'), false);
+    assert.equal(await server.app.store.exists('users/late.png'), false);
     assert.equal((await fetch(`${server.origin}/s3/photos/users/late.png`)).status, 404);
   });
 });
@@ -299,8 +311,9 @@ describe('what the data folder and the log show others', () => {
     assert.equal(mode(dataDir), 0o700);
     const entries = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true });
     const names = entries.map((entry) => entry.name);
-    for (const name of ['app.sqlite', 'app.sqlite-wal', 'jwt-secret'])
-      assert.ok(names.includes(name));
+    // On PostgreSQL the database is not in the folder, but the secrets and objects still are.
+    const sqlite = own.app.database.engine === 'sqlite' ? ['app.sqlite', 'app.sqlite-wal'] : [];
+    for (const name of [...sqlite, 'jwt-secret']) assert.ok(names.includes(name), name);
     for (const entry of entries) {
       const file = path.join(entry.parentPath, entry.name);
       assert.equal(mode(file), entry.isDirectory() ? 0o700 : 0o600, file);

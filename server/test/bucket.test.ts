@@ -11,8 +11,8 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import { XMLParser } from 'fast-xml-parser';
 import sharp from 'sharp';
 
-import { openDatabase } from '../src/db';
-import { createObjectStore } from '../src/objectStore';
+import { openDatabase } from '../src/database/open';
+import { createObjectStore, localBytes } from '../src/objectStore';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 type Fields = Record<string, string>;
@@ -147,7 +147,7 @@ describe('bucket POST upload and GET', () => {
     assert.equal(head.headers.get('content-length'), String(png.length));
     const again = await fetch(posted.Location, { headers: { 'if-none-match': `"${md5}"` } });
     assert.equal(again.status, 304);
-    assert.equal(server.app.store.ownerOf('users/abc.png'), (await me(server, token)).id);
+    assert.equal(await server.app.store.ownerOf('users/abc.png'), (await me(server, token)).id);
   });
 
   test('success_action_status 200 and 204 answer as S3 does, on the regional addresses too', async () => {
@@ -175,7 +175,7 @@ describe('bucket POST upload and GET', () => {
       const reply = await postForm(`${server.origin}${prefix}`, fields, png);
       assert.equal(reply.status, Number(status));
       assert.equal(reply.body, '');
-      assert.ok(server.app.store.exists(`users/${name}`));
+      assert.ok(await server.app.store.exists(`users/${name}`));
     }
   });
 
@@ -202,7 +202,7 @@ describe('bucket POST upload and GET', () => {
       assert.match(response.headers.get('content-type') ?? '', /^application\/xml/);
       assert.equal(errorCode(await response.text()), 'MethodNotAllowed');
     }
-    assert.ok(server.app.store.exists('users/kept.png'));
+    assert.ok(await server.app.store.exists('users/kept.png'));
   });
 
   describe('refusals store nothing', () => {
@@ -328,7 +328,7 @@ describe('bucket POST upload and GET', () => {
           'images/refused.png',
           'users/own.png',
         ]) {
-          assert.equal(server.app.store.exists(key), false, key);
+          assert.equal(await server.app.store.exists(key), false, key);
         }
       });
     }
@@ -356,7 +356,7 @@ describe('bucket POST upload and GET', () => {
       const response = await fetch(url, { method: 'POST', body: form });
       assert.equal(response.status, 400);
       assert.equal(errorCode(await response.text()), 'InvalidArgument');
-      assert.equal(server.app.store.exists('users/refused.png'), false);
+      assert.equal(await server.app.store.exists('users/refused.png'), false);
     });
   });
 });
@@ -424,8 +424,8 @@ describe('policy conditions beyond the presign', () => {
       const reply = await postForm(`${server.origin}/s3/photos`, fields, png);
       assert.equal(reply.status, status, reply.body);
       if (code) assert.equal(errorCode(reply.body), code);
-      assert.equal(server.app.store.exists(key), code === null);
-      if (code === null) assert.equal(server.app.store.ownerOf(key), userId);
+      assert.equal(await server.app.store.exists(key), code === null);
+      if (code === null) assert.equal(await server.app.store.ownerOf(key), userId);
       await server.app.store.delete(key);
     });
   }
@@ -512,7 +512,7 @@ describe('object keys', () => {
     const before = filesUnder(objects);
     await assert.rejects(store.put(key, png, 'image/png', null));
     assert.deepEqual(filesUnder(objects), before);
-    assert.equal(store.exists(key), false);
+    assert.equal(await store.exists(key), false);
   });
 });
 
@@ -555,19 +555,21 @@ test('an upload is flushed to the disk, file and folder, before it answers 201',
 test('objects stored under their key paths by an earlier version are found after the upgrade', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-layout-'));
   try {
-    const db = openDatabase(dataDir);
+    const database = await openDatabase({ dataDir });
     const key = 'users/old/photo.png';
-    db.prepare(
-      "INSERT INTO objects (key, owner_id, content_type, size) VALUES (?, NULL, 'image/png', 3)",
-    ).run(key);
+    await database.db
+      .insertInto('objects')
+      .values({ key, owner_id: null, content_type: 'image/png', size: 3, created_at: '' })
+      .execute();
     const legacy = path.join(dataDir, 'objects', 'photos', key);
     fs.mkdirSync(path.dirname(legacy), { recursive: true });
     fs.writeFileSync(legacy, 'old');
-    const store = createObjectStore(db, dataDir, 'photos');
-    assert.equal((await store.get(key))?.body.toString(), 'old');
+    const open = async () =>
+      createObjectStore(database, await localBytes(database, dataDir, 'photos'), 'photos');
+    assert.equal((await (await open()).get(key))?.body.toString(), 'old');
     // A second start finds the new layout and moves nothing.
-    assert.equal((await createObjectStore(db, dataDir, 'photos').get(key))?.body.toString(), 'old');
-    db.close();
+    assert.equal((await (await open()).get(key))?.body.toString(), 'old');
+    await database.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { createDatabase } from './support/postgres';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,10 +19,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server on 127.0.0.1 with its SQLite file and objects in a fresh temporary folder. */
+/**
+ * A real server on 127.0.0.1 with its objects in a fresh temporary folder, and its database in a
+ * SQLite file there, or in a fresh PostgreSQL database when TEST_POSTGRES_URL names a cluster.
+ */
 export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', ...env });
+  const cluster = process.env.TEST_POSTGRES_URL;
+  const database = cluster && !env.DATABASE_URL ? await createDatabase(cluster) : undefined;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
   const app = await buildServer(config, { logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
@@ -37,6 +49,7 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
     dataDir,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

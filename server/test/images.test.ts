@@ -145,7 +145,7 @@ describe('photo categories', () => {
     assert.equal(new Set(photos.map((p) => p.id)).size, photos.length);
     for (const photo of photos) {
       assert.ok(photo.image.startsWith(prefix), photo.image);
-      assert.ok(server.app.store.exists(photo.image.slice(prefix.length)), photo.image);
+      assert.ok(await server.app.store.exists(photo.image.slice(prefix.length)), photo.image);
       // The address works as it stands: the bucket serves the portrait behind it.
       const response = await fetch(photo.image);
       assert.equal(response.status, 200, photo.image);
@@ -174,7 +174,7 @@ describe('photo categories', () => {
       const stored = await server.app.store.get(key);
       assert.ok(stored, key);
       assert.equal(stored.contentType, contentType);
-      assert.equal(server.app.store.ownerOf(key), null);
+      assert.equal(await server.app.store.ownerOf(key), null);
       const meta = await sharp(stored.body).metadata();
       assert.equal(meta.format, format);
       assert.equal(meta.width, 512);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { HttpError } from '../src/errors';
 import { checkInput } from '../src/predictions/inputs';
 import { PredictionManager, type PredictionManagerOptions } from '../src/predictions/manager';
+import { createPredictionRecords, INTERRUPTED } from '../src/predictions/records';
 import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
 import { modelByVersion, MODEL_VERSIONS } from '../src/predictions/registry';
 import { hasEnded, type PredictionRecord } from '../src/predictions/types';
@@ -19,14 +20,17 @@ let input: ReturnType<typeof checkInput>;
 function managerWith(options: Partial<PredictionManagerOptions>, superProcessor?: Processor) {
   return new PredictionManager({
     store: server.app.store,
+    records: createPredictionRecords(server.app.database),
     config: server.config,
+    // The clocks of these tests jump by hours: the runner's sign of life is tested on its own.
+    staleMs: 1000 * 60 * 60 * 24,
     processors: superProcessor ? { ...OFFLINE_PROCESSORS, SUPER: superProcessor } : undefined,
     ...options,
   });
 }
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries += 1) {
+async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries += 1) {
     assert.ok(tries < 1000, 'condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -47,13 +51,16 @@ before(async () => {
 after(() => server.close());
 
 describe('prediction manager', () => {
+  // The records are the database's, shared by every manager: each test starts with none.
+  beforeEach(() => server.app.database.db.deleteFrom('predictions').execute());
+
   it('ends a conversion that runs past its time limit as "failed"', async () => {
     const manager = managerWith({ timeoutMs: 30 }, () => new Promise<Buffer>(() => {}));
     const start = await manager.start(model, input, {}, null);
     const record = await ended(manager, start.id);
     assert.equal(record.status, 'failed');
     assert.match(record.error ?? '', /took longer than/);
-    manager.close();
+    await manager.close();
   });
 
   it('reports a processor fault as "failed" without its internals', async () => {
@@ -64,11 +71,12 @@ describe('prediction manager', () => {
     const record = await ended(manager, start.id);
     assert.equal(record.status, 'failed');
     assert.equal(record.error, 'The picture could not be converted');
-    manager.close();
+    await manager.close();
   });
 
   it('forgets a running prediction nobody asked about for an hour, and keeps one that is polled', async () => {
-    let clock = 1_000_000;
+    // From the real time, so that the server's own sweeps see nothing old in these records.
+    let clock = Date.now();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const picture = await portrait();
@@ -80,27 +88,32 @@ describe('prediction manager', () => {
     const polled = await manager.start(model, input, {}, null);
     for (let step = 0; step < 3; step += 1) {
       clock += 40 * 60 * 1000;
-      assert.ok(manager.get(polled.id), 'polled prediction was dropped');
+      assert.ok(await manager.get(polled.id), 'polled prediction was dropped');
     }
-    assert.equal(manager.get(ignored.id), undefined);
+    assert.equal(await manager.get(ignored.id), undefined);
     release();
     assert.equal((await ended(manager, polled.id)).status, 'succeeded');
-    manager.close();
+    await manager.close();
   });
 
   it('keeps an ended prediction pollable for an hour after its end, polled or not', async () => {
-    let clock = 1_000_000;
+    // From the real time, so that the server's own sweeps see nothing old in these records.
+    let clock = Date.now();
     const manager = managerWith({ now: () => clock });
     const polled = await manager.start(model, input, {}, null);
     const ignored = await manager.start(model, input, {}, null);
     await ended(manager, polled.id);
     await ended(manager, ignored.id);
     clock += 59 * 60 * 1000;
-    assert.equal(manager.get(polled.id)?.status, 'succeeded');
+    assert.equal((await manager.get(polled.id))?.status, 'succeeded');
     clock += 2 * 60 * 1000;
-    assert.equal(manager.get(polled.id), undefined, 'a poll does not extend an ended prediction');
-    assert.equal(manager.get(ignored.id), undefined);
-    manager.close();
+    assert.equal(
+      await manager.get(polled.id),
+      undefined,
+      'a poll does not extend an ended prediction',
+    );
+    assert.equal(await manager.get(ignored.id), undefined);
+    await manager.close();
   });
 
   it('never refuses a start for ended predictions nobody polls; the earliest ended go first', async () => {
@@ -111,15 +124,22 @@ describe('prediction manager', () => {
       await ended(manager, start.id);
       ids.push(start.id);
     }
-    assert.deepEqual(
-      ids.map((id) => manager.get(id)?.status),
-      [undefined, undefined, undefined, 'succeeded', 'succeeded', 'succeeded'],
-    );
-    manager.close();
+    const statuses = [];
+    for (const id of ids) statuses.push((await manager.get(id))?.status);
+    assert.deepEqual(statuses, [
+      undefined,
+      undefined,
+      undefined,
+      'succeeded',
+      'succeeded',
+      'succeeded',
+    ]);
+    await manager.close();
   });
 
   it('deletes the output of a prediction started without an account along with its record', async () => {
-    let clock = 1_000_000;
+    // From the real time, so that the server's own sweeps see nothing old in these records.
+    let clock = Date.now();
     const manager = managerWith({ now: () => clock });
     const { user } = await signUp(server.api, 'prediction-owner');
     const anonymous = await manager.start(model, input, {}, null);
@@ -129,11 +149,10 @@ describe('prediction manager', () => {
     const outputKey = (id: string) => `predictions/${id}/output.png`;
     assert.ok(await server.app.store.head(outputKey(anonymous.id)));
     clock += 61 * 60 * 1000;
-    manager.sweep();
-    await new Promise((resolve) => setImmediate(resolve));
+    await manager.sweep();
     assert.equal(await server.app.store.head(outputKey(anonymous.id)), null);
     assert.ok(await server.app.store.head(outputKey(owned.id)), 'an owned output stays');
-    manager.close();
+    await manager.close();
   });
 
   it('discards the output of a prediction whose account is deleted while it runs', async () => {
@@ -155,14 +174,38 @@ describe('prediction manager', () => {
     const record = await ended(manager, start.id);
     assert.equal(record.status, 'failed');
     assert.match(record.error ?? '', /no longer exists/);
-    assert.equal(server.app.store.exists(`predictions/${start.id}/output.png`), false);
+    assert.equal(await server.app.store.exists(`predictions/${start.id}/output.png`), false);
     const objects = path.join(server.dataDir, 'objects');
     const files = fs.readdirSync(objects, { recursive: true, withFileTypes: true });
     const left = files.filter(
       (f) => f.isFile() && fs.readFileSync(path.join(f.parentPath, f.name)).equals(picture),
     );
     assert.deepEqual(left, [], 'no file of the output is left');
-    manager.close();
+    await manager.close();
+  });
+
+  it('ends as failed a prediction whose process stopped or went silent, as any other process sees it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait();
+    const hold = async () => {
+      await gate;
+      return picture;
+    };
+    const stopping = managerWith({ staleMs: 60_000 }, hold);
+    const silent = managerWith({ staleMs: 60_000 }, hold);
+    const stopped = await stopping.start(model, input, {}, null);
+    const lost = await silent.start(model, input, {}, null);
+    await stopping.close();
+    // Another process, two minutes on: the silent one's last sign of life is too old.
+    const other = managerWith({ staleMs: 60_000, now: () => Date.now() + 2 * 60_000 });
+    for (const id of [stopped.id, lost.id]) {
+      const record = await other.get(id);
+      assert.equal(record?.status, 'failed', id);
+      assert.equal(record?.error, INTERRUPTED);
+    }
+    release();
+    await Promise.all([silent.close(), other.close()]);
   });
 
   it('gives each account a fair share: a flood is capped, and others are served next', async () => {
@@ -181,16 +224,49 @@ describe('prediction manager', () => {
     await waitUntil(() => gates.length === 1);
     gates.shift()!();
     // The other account goes before the rest of the flood, queued earlier though it was.
-    await waitUntil(() => manager.get(other.id)?.status === 'processing');
-    assert.deepEqual(
-      flood.map((start) => manager.get(start.id)?.status),
-      ['succeeded', 'starting', 'starting'],
-    );
-    while (gates.length || !hasEnded(manager.get(flood[2].id)?.status)) {
+    await waitUntil(async () => (await manager.get(other.id))?.status === 'processing');
+    const statuses = [];
+    for (const start of flood) statuses.push((await manager.get(start.id))?.status);
+    assert.deepEqual(statuses, ['succeeded', 'starting', 'starting']);
+    while (gates.length || !hasEnded((await manager.get(flood[2].id))?.status)) {
       if (gates.length) gates.shift()!();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    manager.close();
+    await manager.close();
+  });
+
+  it("counts an account's share across processes: conversions running elsewhere count", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait(32, 32);
+    const hold = async () => {
+      await gate;
+      return picture;
+    };
+    const [here, there] = [
+      managerWith({ perAccount: 2 }, hold),
+      managerWith({ perAccount: 2 }, hold),
+    ];
+    const records = createPredictionRecords(server.app.database);
+    const [{ user: flooder }, { user: next }] = [
+      await signUp(server.api, 'share-flooder'),
+      await signUp(server.api, 'share-next'),
+    ];
+    // One prediction here, one direct conversion there: the account holds its two.
+    const started = await here.start(model, input, {}, flooder.id);
+    const direct = there.runDirect(hold, flooder.id);
+    await waitUntil(async () => (await records.countHeld(flooder.id, Date.now(), 60_000)) === 2);
+    const refused = (error: unknown) => error instanceof HttpError && error.statusCode === 429;
+    await assert.rejects(here.start(model, input, {}, flooder.id), refused);
+    await assert.rejects(here.runDirect(hold, flooder.id), refused);
+    const other = await here.start(model, input, {}, next.id);
+    release();
+    assert.equal(await direct, picture);
+    for (const start of [started, other]) {
+      assert.equal((await ended(here, start.id)).status, 'succeeded');
+    }
+    assert.equal(await records.countHeld(flooder.id, Date.now(), 60_000), 0, 'all released');
+    await Promise.all([here.close(), there.close()]);
   });
 
   it('keeps the newest outputs of an account within its byte budget; the oldest go', async () => {
@@ -206,9 +282,9 @@ describe('prediction manager', () => {
       mine.push(start.id);
     }
     const stored = (id: string) => server.app.store.exists(`predictions/${id}/output.png`);
-    assert.deepEqual(mine.map(stored), [false, false, true, true]);
-    assert.equal(stored(theirs.id), true, "another account's output stays");
-    manager.close();
+    assert.deepEqual(await Promise.all(mine.map(stored)), [false, false, true, true]);
+    assert.equal(await stored(theirs.id), true, "another account's output stays");
+    await manager.close();
   });
 
   it('bounds the queue: beyond the running and waiting slots a start is refused with 503', async () => {
@@ -224,10 +300,10 @@ describe('prediction manager', () => {
     await assert.rejects(manager.start(model, input, {}, null), (error: unknown) => {
       return error instanceof HttpError && error.statusCode === 503;
     });
-    assert.equal(manager.get(second.id)?.status, 'starting', 'the second waits its turn');
+    assert.equal((await manager.get(second.id))?.status, 'starting', 'the second waits its turn');
     release();
     assert.equal((await ended(manager, first.id)).status, 'succeeded');
     assert.equal((await ended(manager, second.id)).status, 'succeeded');
-    manager.close();
+    await manager.close();
   });
 });

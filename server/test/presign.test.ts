@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
+import { presignUpload } from '../src/s3/presigner';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 interface Presigned {
@@ -83,25 +84,30 @@ describe('POST uploads/presign', () => {
     const { url, fields } = (await reply.json()) as Presigned;
     // Eleven minutes on: the presign's ten minutes are over.
     const past = new Date(Date.now() - 11 * 60 * 1000).toISOString();
-    server.app.db
-      .prepare('UPDATE upload_claims SET created_at = ? WHERE key = ?')
-      .run(past, 'users/lapsed.png');
+    const { db } = server.app.database;
+    await db
+      .updateTable('upload_claims')
+      .set({ created_at: past })
+      .where('key', '=', 'users/lapsed.png')
+      .execute();
 
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'lapsed.png');
     assert.equal((await fetch(url, { method: 'POST', body: form })).status, 403);
-    assert.equal(server.app.store.exists('users/lapsed.png'), false);
+    assert.equal(await server.app.store.exists('users/lapsed.png'), false);
 
     assert.equal(
       (await presign(bob, { name: 'lapsed.png', contentType: 'image/png' })).status,
       200,
       'another account may claim the name now',
     );
-    const rows = server.app.db
-      .prepare('SELECT COUNT(*) AS n FROM upload_claims WHERE created_at <= ?')
-      .get(new Date(Date.now() - 10 * 60 * 1000).toISOString()) as { n: number };
-    assert.equal(rows.n, 0, 'lapsed claims are swept');
+    const lapsed = await db
+      .selectFrom('upload_claims')
+      .select('key')
+      .where('created_at', '<=', new Date(Date.now() - 10 * 60 * 1000).toISOString())
+      .execute();
+    assert.deepEqual(lapsed, [], 'lapsed claims are swept');
   });
 
   test('needs a valid bearer token', async () => {
@@ -163,27 +169,16 @@ describe('POST uploads/presign', () => {
   });
 });
 
-describe('POST uploads/presign for Amazon S3', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({
+describe('upload presign for Amazon S3', () => {
+  // Amazon itself cannot be reached from the tests, so the signing is checked without a server.
+  test('signs for the bucket on S3 with the configured credentials', async () => {
+    const config = loadConfig({
       S3_MODE: 'aws',
       S3_BUCKET: 'photos',
       S3_ACCESS_KEY: 'AKIAEXAMPLEKEY000000',
       S3_SECRET_KEY: 'example-secret-key-example-secret-key-00',
     });
-  });
-  after(() => server.close());
-
-  test('signs for the bucket on S3 with the configured credentials', async () => {
-    const { token } = await signUp(server.api, 'aws-user');
-    const response = await fetch(`${server.api}/uploads/presign`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...bearer(token) },
-      body: JSON.stringify({ name: 'x.png', contentType: 'image/png' }),
-    });
-    assert.equal(response.status, 200);
-    const { url, fields } = (await response.json()) as Presigned;
+    const { url, fields } = await presignUpload(config, 'users/x.png', 'image/png');
     assert.match(url, /^https:\/\/photos\.s3\.ap-northeast-2\.amazonaws\.com\/?$/);
     assert.match(fields['X-Amz-Credential'], /^AKIAEXAMPLEKEY000000\//);
   });

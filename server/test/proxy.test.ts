@@ -60,7 +60,7 @@ async function outputPicture(address: unknown): Promise<Buffer> {
   const object = await server.app.store.get(key);
   assert.ok(object, `nothing stored under ${key}`);
   assert.equal(object.contentType, 'image/png');
-  assert.equal(server.app.store.ownerOf(key), user.user.id, 'output belongs to the caller');
+  assert.equal(await server.app.store.ownerOf(key), user.user.id, 'output belongs to the caller');
   // The address itself serves the picture, as the app downloads it.
   const served = await fetch(address as string);
   assert.equal(served.status, 200);

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database } from '../database/schema';
 
 /** A template category with the bucket keys (or full addresses) of its portraits. */
 export interface StoredCategory {
@@ -15,47 +15,60 @@ export interface CategorySeed {
 
 export interface CategoryRepository {
   /** Every category in position order, each with its photos in position order. */
-  list(): StoredCategory[];
+  list(): Promise<StoredCategory[]>;
   /**
    * Adds the categories that are missing, by title. A category that already exists is left as it
    * is, so an operator's edits survive a restart.
    */
-  ensure(seeds: CategorySeed[]): void;
+  ensure(seeds: CategorySeed[]): Promise<void>;
 }
 
-export function createCategoryRepository(db: Db): CategoryRepository {
-  const selectCategories = db.prepare<[], { id: number; title: string }>(
-    'SELECT id, title FROM photo_categories ORDER BY position, id',
-  );
-  const selectPhotos = db.prepare<[], { id: number; category_id: number; image: string }>(
-    'SELECT id, category_id, image FROM category_photos ORDER BY position, id',
-  );
-  const insertCategory = db.prepare<[string, number]>(
-    'INSERT INTO photo_categories (title, position) VALUES (?, ?) ON CONFLICT(title) DO NOTHING',
-  );
-  const insertPhoto = db.prepare<[number | bigint, string, number]>(
-    'INSERT INTO category_photos (category_id, image, position) VALUES (?, ?, ?)',
-  );
-
-  const ensure = db.transaction((seeds: CategorySeed[]) => {
-    seeds.forEach((seed, position) => {
-      const result = insertCategory.run(seed.title, position);
-      if (result.changes === 0) return;
-      seed.keys.forEach((key, index) => insertPhoto.run(result.lastInsertRowid, key, index));
-    });
-  });
-
+export function createCategoryRepository({ db }: Database): CategoryRepository {
   return {
-    list() {
+    async list() {
+      const [categories, photos] = await Promise.all([
+        db
+          .selectFrom('photo_categories')
+          .select(['id', 'title'])
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('category_photos')
+          .select(['id', 'category_id', 'image'])
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
+      ]);
       const byCategory = new Map<number, StoredCategory>();
-      for (const row of selectCategories.all()) {
+      for (const row of categories) {
         byCategory.set(row.id, { id: row.id, title: row.title, photos: [] });
       }
-      for (const photo of selectPhotos.all()) {
+      for (const photo of photos) {
         byCategory.get(photo.category_id)?.photos.push({ id: photo.id, image: photo.image });
       }
       return [...byCategory.values()];
     },
-    ensure: (seeds) => ensure(seeds),
+    async ensure(seeds) {
+      await db.transaction().execute(async (trx) => {
+        for (const [position, seed] of seeds.entries()) {
+          // A process starting beside this one may add the same title: only the one that adds it
+          // gets its id back, and only that one adds the photos.
+          const added = await trx
+            .insertInto('photo_categories')
+            .values({ title: seed.title, position })
+            .onConflict((oc) => oc.column('title').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (!added || seed.keys.length === 0) continue;
+          await trx
+            .insertInto('category_photos')
+            .values(
+              seed.keys.map((image, index) => ({ category_id: added.id, image, position: index })),
+            )
+            .execute();
+        }
+      });
+    },
   };
 }

@@ -10,18 +10,18 @@ export interface Repositories {
   categories: CategoryRepository;
 }
 
-const cache = new WeakMap<FastifyInstance['db'], Repositories>();
+const cache = new WeakMap<FastifyInstance['database'], Repositories>();
 
 /** The repositories over this server's database, made once per database. */
 export function repositoriesOf(app: FastifyInstance): Repositories {
-  let repositories = cache.get(app.db);
+  let repositories = cache.get(app.database);
   if (!repositories) {
     repositories = {
-      users: createUserRepository(app.db, app.store),
-      images: createImageRepository(app.db),
-      categories: createCategoryRepository(app.db),
+      users: createUserRepository(app.database, app.store),
+      images: createImageRepository(app.database),
+      categories: createCategoryRepository(app.database),
     };
-    cache.set(app.db, repositories);
+    cache.set(app.database, repositories);
   }
   return repositories;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { nowIso, type Database } from '../database/schema';
 
 interface ImageRow {
   id: number;
@@ -31,40 +31,49 @@ function toRecord(row: ImageRow): ImageRecord {
 }
 
 export interface ImageRepository {
-  create(userId: number, image: string): ImageRecord;
-  byId(id: number): ImageRecord | null;
+  create(userId: number, image: string): Promise<ImageRecord>;
+  byId(id: number): Promise<ImageRecord | null>;
   /** The user's history, newest first. */
-  listByUser(userId: number): ImageRecord[];
-  setStatus(id: number, status: string): ImageRecord | null;
-  delete(id: number): void;
+  listByUser(userId: number): Promise<ImageRecord[]>;
+  setStatus(id: number, status: string): Promise<ImageRecord | null>;
+  delete(id: number): Promise<void>;
 }
 
-export function createImageRepository(db: Db): ImageRepository {
-  const insert = db.prepare<[number, string], ImageRow>(
-    'INSERT INTO images (user_id, image) VALUES (?, ?) RETURNING *',
-  );
-  const selectById = db.prepare<[number], ImageRow>('SELECT * FROM images WHERE id = ?');
-  const selectByUser = db.prepare<[number], ImageRow>(
-    'SELECT * FROM images WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  const updateStatus = db.prepare<[string, number], ImageRow>(
-    'UPDATE images SET status = ? WHERE id = ? RETURNING *',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
-
+export function createImageRepository({ db }: Database): ImageRepository {
   return {
-    create: (userId, image) => toRecord(insert.get(userId, image)!),
-    byId(id) {
-      const row = selectById.get(id);
+    async create(userId, image) {
+      const row = await db
+        .insertInto('images')
+        .values({ user_id: userId, image, created_at: nowIso() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toRecord(row);
+    },
+    async byId(id) {
+      const row = await db.selectFrom('images').selectAll().where('id', '=', id).executeTakeFirst();
       return row ? toRecord(row) : null;
     },
-    listByUser: (userId) => selectByUser.all(userId).map(toRecord),
-    setStatus(id, status) {
-      const row = updateStatus.get(status, id);
+    async listByUser(userId) {
+      const rows = await db
+        .selectFrom('images')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toRecord);
+    },
+    async setStatus(id, status) {
+      const row = await db
+        .updateTable('images')
+        .set({ status })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
       return row ? toRecord(row) : null;
     },
-    delete(id) {
-      remove.run(id);
+    async delete(id) {
+      await db.deleteFrom('images').where('id', '=', id).execute();
     },
   };
 }

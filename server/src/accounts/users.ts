@@ -1,5 +1,9 @@
-import type { Db } from '../db';
+import { nowIso, type Database } from '../database/schema';
 import type { ObjectStore } from '../objectStore';
+import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
+
+/** Beyond the presign's own time, for clocks that disagree a little. */
+const DOOMED_GRACE_MS = 60_000;
 
 export const PLATFORMS = ['ios', 'android', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -32,66 +36,94 @@ function toRecord(row: UserRow): UserRecord {
 }
 
 export interface UserRepository {
-  byId(id: number): UserRecord | null;
-  byUsername(username: string): UserRecord | null;
+  byId(id: number): Promise<UserRecord | null>;
+  byUsername(username: string): Promise<UserRecord | null>;
   /** The account of this device, created on its first sign-up. */
-  findOrCreate(username: string, platform: Platform): UserRecord;
-  updatePlatform(id: number, platform: Platform): UserRecord | null;
+  findOrCreate(username: string, platform: Platform): Promise<UserRecord>;
+  updatePlatform(id: number, platform: Platform): Promise<UserRecord | null>;
   /** Deletes the user with the history, upload claims and bucket objects they own. */
   deleteWithEverything(id: number): Promise<void>;
 }
 
-export function createUserRepository(db: Db, store: ObjectStore): UserRepository {
-  const selectById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const selectByName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
-  const insert = db.prepare<[string, string]>(
-    'INSERT INTO users (username, platform) VALUES (?, ?) ON CONFLICT(username) DO NOTHING',
-  );
-  const setPlatform = db.prepare<[string, number]>(
-    `UPDATE users SET platform = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-     WHERE id = ?`,
-  );
-  const countOwned = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM objects WHERE owner_id = ?',
-  );
-  const deleteImages = db.prepare<[number]>('DELETE FROM images WHERE user_id = ?');
-  const deleteClaims = db.prepare<[number]>('DELETE FROM upload_claims WHERE owner_id = ?');
-  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-
-  /** Removes the rows in one step, unless an object arrived after the sweep of the bucket. */
-  const deleteRowsIfNoObjects = db.transaction((id: number): boolean => {
-    if (countOwned.get(id)!.n > 0) return false;
-    deleteImages.run(id);
-    deleteClaims.run(id);
-    deleteUser.run(id);
-    return true;
-  });
-
-  const byId = (id: number) => {
-    const row = selectById.get(id);
+export function createUserRepository({ db, engine }: Database, store: ObjectStore): UserRepository {
+  const byId = async (id: number) => {
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return row ? toRecord(row) : null;
+  };
+  const byUsername = async (username: string) => {
+    const row = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('username', '=', username)
+      .executeTakeFirst();
     return row ? toRecord(row) : null;
   };
 
+  /** Removes the rows in one step, unless an object arrived after the sweep of the bucket. */
+  const deleteRowsIfNoObjects = (id: number) =>
+    db.transaction().execute(async (trx) => {
+      // Holding the user's row stops an upload from recording a new object for it meanwhile
+      // (SQLite writers take the whole file already).
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', id)
+        .$if(engine === 'postgres', (qb) => qb.forUpdate())
+        .execute();
+      const { n } = await trx
+        .selectFrom('objects')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) > 0) return false;
+      await trx.deleteFrom('images').where('user_id', '=', id).execute();
+      await trx.deleteFrom('upload_claims').where('owner_id', '=', id).execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+      return true;
+    });
+
   return {
     byId,
-    byUsername(username) {
-      const row = selectByName.get(username);
-      return row ? toRecord(row) : null;
+    byUsername,
+    async findOrCreate(username, platform) {
+      const now = nowIso();
+      await db
+        .insertInto('users')
+        .values({ username, platform, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .execute();
+      return (await byUsername(username))!;
     },
-    findOrCreate(username, platform) {
-      insert.run(username, platform);
-      return toRecord(selectByName.get(username)!);
-    },
-    updatePlatform(id, platform) {
-      setPlatform.run(platform, id);
+    async updatePlatform(id, platform) {
+      await db
+        .updateTable('users')
+        .set({ platform, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
       return byId(id);
     },
     async deleteWithEverything(id) {
+      if (store.directUploads) {
+        // A presign handed out before now still uploads to the store: its key goes again later.
+        const claims = await db
+          .selectFrom('upload_claims')
+          .select('key')
+          .where('owner_id', '=', id)
+          .execute();
+        const deleteAfter = Date.now() + PRESIGN_EXPIRES_SECONDS * 1000 + DOOMED_GRACE_MS;
+        for (const { key } of claims) {
+          await db
+            .insertInto('doomed_uploads')
+            .values({ key, delete_after_ms: deleteAfter })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ delete_after_ms: deleteAfter }))
+            .execute();
+        }
+      }
       // Objects go first: deleting the user row would only unset their owner and orphan them.
       // An upload that lands meanwhile is caught by the check and swept on the next round.
       for (let round = 0; round < 5; round++) {
         await store.deleteOwnedBy(id);
-        if (deleteRowsIfNoObjects(id)) return;
+        if (await deleteRowsIfNoObjects(id)) return;
       }
       throw new Error('objects kept arriving while the account was being deleted');
     },

@@ -1,5 +1,4 @@
-import { bucketPrefixes } from '../bucketAddresses';
-import type { ServerConfig } from '../config';
+import { objectBases } from '../bucketAddresses';
 import { HttpError } from '../errors';
 import { isRecord } from '../isRecord';
 import { assertSafeKey } from '../objectStore';
@@ -60,7 +59,7 @@ const MAX_ADDRESS_LENGTH = 10_000;
  * addresses. Anything else is refused with a 400: the proxy never fetches addresses for a caller.
  */
 export function bucketKeyOf(
-  config: Pick<ServerConfig, 'bucket' | 'region' | 'publicOrigin'>,
+  config: Parameters<typeof objectBases>[0],
   address: string,
   field: string,
 ): string {
@@ -79,9 +78,9 @@ export function bucketKeyOf(
     throw refuse();
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse();
-  if (url.origin !== new URL(config.publicOrigin).origin) throw refuse();
-  const prefix = bucketPrefixes(config)
-    .map((p) => `${p}/`)
+  const prefix = objectBases(config)
+    .filter((base) => base.origin === url.origin)
+    .map((base) => `${base.prefix}/`)
     .find((p) => url.pathname.startsWith(p));
   if (!prefix) throw refuse();
   let key: string;

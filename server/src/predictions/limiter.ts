@@ -49,13 +49,7 @@ export class Limiter {
    * the caller can refuse the request.
    */
   reserve(account: Account = null): void {
-    if ((this.held.get(account) ?? 0) >= this.perAccount) {
-      throw new HttpError(
-        429,
-        'Too many of your conversions are running or waiting; try again when one has ended',
-        'TooManyConversions',
-      );
-    }
+    if ((this.held.get(account) ?? 0) >= this.perAccount) throw tooManyConversions();
     if (this.running >= this.concurrency && this.waiting.length >= this.maxPending) {
       throw new HttpError(503, 'Too many conversions are waiting; try again shortly', 'Busy');
     }
@@ -108,6 +102,15 @@ function bump(counts: Map<Account, number>, account: Account, by: number): void 
   const next = (counts.get(account) ?? 0) + by;
   if (next === 0) counts.delete(account);
   else counts.set(account, next);
+}
+
+/** The account already holds its share of the conversions (429). */
+export function tooManyConversions(): HttpError {
+  return new HttpError(
+    429,
+    'Too many of your conversions are running or waiting; try again when one has ended',
+    'TooManyConversions',
+  );
 }
 
 /** A task that ran past its time limit. */

@@ -1,19 +1,28 @@
 import crypto from 'node:crypto';
 
 import { publicObjectUrl } from '../bucketAddresses';
-import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
-import { Limiter, TimeoutError, defaultSlots, withTimeout, type Account } from './limiter';
+import {
+  Limiter,
+  TimeoutError,
+  defaultSlots,
+  tooManyConversions,
+  withTimeout,
+  type Account,
+} from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
 import type { ModelName, ModelDefinition } from './registry';
+import type { PredictionRecords } from './records';
 import { hasEnded, type PredictionRecord } from './types';
 
 export interface PredictionManagerOptions {
   store: ObjectStore;
-  config: Pick<ServerConfig, 'bucket' | 'region' | 'publicOrigin'>;
+  /** Where the records live, shared by every server process on the same database. */
+  records: PredictionRecords;
+  config: Parameters<typeof publicObjectUrl>[0];
   processors?: Readonly<Record<ModelName, Processor>>;
   /** Conversions running at once; by default one per CPU, at most four. */
   concurrency?: number;
@@ -31,13 +40,15 @@ export interface PredictionManagerOptions {
   endedTtlMs?: number;
   /** Most ended predictions kept; beyond it the earliest ended go first. */
   maxEnded?: number;
+  /** A running prediction whose process gave no sign of life for this long has failed. */
+  staleMs?: number;
   now?: () => number;
   log?: (message: string, error: unknown) => void;
 }
 
+/** A prediction this process runs, from its start to its end. */
 interface Entry {
   record: PredictionRecord;
-  lastSeen: number;
   ended: Promise<void>;
   end: () => void;
   /** The output object of a prediction started without an account; it goes with the record. */
@@ -47,29 +58,41 @@ interface Entry {
 const MINUTE = 60 * 1000;
 /** Where prediction outputs are stored in the bucket. */
 const OUTPUT_PREFIX = 'predictions/';
+/** How often a process tells the database that its running predictions are still alive. */
+const HEARTBEAT_MS = 10 * 1000;
+/** How often a waiting start looks at the record of a prediction that runs elsewhere. */
+const WAIT_POLL_MS = 100;
 
 /**
  * Offline predictions: each start request becomes a record that moves from "starting" (queued) to
  * "processing" to "succeeded" or "failed", run by the processor of its model version. Outputs are
  * stored in the bucket and reported by their public address.
  *
- * Running predictions are bounded by the limiter's slots. Ended ones are kept apart, in the order
- * they ended, for a short while and up to a count: they never hold a slot, so a caller who starts
+ * The records live in the database, so any server process answers for any prediction; the process
+ * that took the start runs it and keeps a sign of life on its record, and a record whose runner
+ * went silent ends as failed. Running predictions are bounded by the limiter's slots. Ended ones
+ * are kept for a short while and up to a count: they never hold a slot, so a caller who starts
  * many and never polls cannot make later starts fail. Outputs of predictions started without an
  * account belong to nobody whom a deletion would reach, so they are deleted with their record.
  */
 export class PredictionManager {
+  /** The predictions this process runs. */
   private readonly running = new Map<string, Entry>();
-  /** Ended predictions with the time each ended, earliest first. */
-  private readonly ended = new Map<string, { entry: Entry; endedAt: number }>();
+  /** The one-off conversions this process runs or queues, by their hold ids. */
+  private readonly holds = new Set<string>();
+  private readonly records: PredictionRecords;
   private readonly limiter: Limiter;
   private readonly processors: Readonly<Record<ModelName, Processor>>;
   private readonly timeoutMs: number;
   private readonly ttlMs: number;
   private readonly endedTtlMs: number;
   private readonly maxEnded: number;
+  private readonly staleMs: number;
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
+  private readonly heartbeat: NodeJS.Timeout;
+  private closed = false;
+  private lastPollSweep = -Infinity;
 
   constructor(private readonly options: PredictionManagerOptions) {
     this.limiter = new Limiter(
@@ -82,9 +105,22 @@ export class PredictionManager {
     this.ttlMs = options.ttlMs ?? 60 * MINUTE;
     this.endedTtlMs = options.endedTtlMs ?? 60 * MINUTE;
     this.maxEnded = options.maxEnded ?? 10_000;
+    this.staleMs = options.staleMs ?? MINUTE;
     this.now = options.now ?? Date.now;
-    this.sweeper = setInterval(() => this.sweep(), MINUTE);
+    this.records = options.records;
+    this.sweeper = setInterval(() => void this.sweep().catch(this.logAs('sweep')), MINUTE);
     this.sweeper.unref();
+    this.heartbeat = setInterval(() => {
+      this.records.heartbeat([...this.running.keys()], this.now()).catch(this.logAs('heartbeat'));
+      this.records
+        .heartbeatHolds([...this.holds], this.now(), this.staleMs)
+        .catch(this.logAs('heartbeat'));
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private logAs(what: string) {
+    return (error: unknown) => this.options.log?.(`prediction ${what} failed`, error);
   }
 
   /** Checks the inputs' addresses and objects, then queues the conversion; gives back its record. */
@@ -94,8 +130,10 @@ export class PredictionManager {
     rawInput: Record<string, unknown>,
     ownerId: number | null,
   ): Promise<PredictionRecord> {
-    this.sweep();
+    if (this.closed) throw new HttpError(503, 'The server is stopping; try again', 'Busy');
+    await this.sweep();
     this.limiter.reserve(ownerId);
+    await this.reserveShare(ownerId);
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
       const key = bucketKeyOf(this.options.config, address, field);
@@ -128,12 +166,24 @@ export class PredictionManager {
       started_at: null,
       completed_at: null,
     };
-    const entry: Entry = { record, lastSeen: this.now(), ended, end };
+    const entry: Entry = { record, ended, end };
     this.running.set(id, entry);
     const reply = { ...record };
+    // The slot is taken now; the conversion starts once its record is written.
+    const inserted = this.records.insert(record, ownerId, this.now());
     void this.limiter
-      .run(() => this.execute(entry, model, keys, input.texts, ownerId), ownerId)
-      .catch((error: unknown) => this.finish(entry, error));
+      .run(async () => {
+        await inserted;
+        await this.execute(entry, model, keys, input.texts, ownerId);
+      }, ownerId)
+      .catch((error: unknown) => this.finish(entry, error))
+      .catch(this.logAs('end'));
+    try {
+      await inserted;
+    } catch (error) {
+      this.running.delete(id);
+      throw error;
+    }
     return reply;
   }
 
@@ -141,16 +191,18 @@ export class PredictionManager {
    * The record of a known prediction. Asking keeps a running one alive; an ended one stays only
    * until its short time after the end is up.
    */
-  get(id: string): PredictionRecord | undefined {
-    this.sweep();
-    const entry = this.running.get(id) ?? this.ended.get(id)?.entry;
-    if (!entry) return undefined;
-    entry.lastSeen = this.now();
-    return { ...entry.record };
+  async get(id: string): Promise<PredictionRecord | undefined> {
+    // Polls come often and from every process: one sweep a second is enough for them.
+    if (this.now() - this.lastPollSweep >= 1000) {
+      this.lastPollSweep = this.now();
+      await this.sweep();
+    }
+    return this.records.read(id, this.now());
   }
 
   /** Waits until the prediction has ended or `ms` have passed; gives back its record then. */
   async waitForEnd(id: string, ms: number): Promise<PredictionRecord | undefined> {
+    const deadline = Date.now() + ms;
     const entry = this.running.get(id);
     if (entry && !hasEnded(entry.record.status)) {
       let timer: NodeJS.Timeout | undefined;
@@ -159,38 +211,80 @@ export class PredictionManager {
         new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
       ]);
       clearTimeout(timer);
+      return this.get(id);
     }
-    return this.get(id);
+    // Run by another process: its end shows in the record.
+    for (;;) {
+      const record = await this.get(id);
+      if (!record || hasEnded(record.status) || Date.now() >= deadline) return record;
+      await new Promise((resolve) => setTimeout(resolve, WAIT_POLL_MS));
+    }
   }
 
   /** Runs a one-off conversion under the same concurrency bound and time limit. */
   async runDirect(task: () => Promise<Buffer>, ownerId: Account): Promise<Buffer> {
     this.limiter.reserve(ownerId);
-    return this.limiter.run(
-      () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
-      ownerId,
-    );
+    await this.reserveShare(ownerId);
+    const hold = ownerId === null ? undefined : crypto.randomUUID();
+    if (hold !== undefined) {
+      await this.records.hold(hold, ownerId!, this.now());
+      this.holds.add(hold);
+    }
+    try {
+      // Again after the writes above, with nothing awaited between the check and taking the slot.
+      this.limiter.reserve(ownerId);
+      return await this.limiter.run(
+        () => withTimeout(task(), this.timeoutMs, this.timeoutMessage()),
+        ownerId,
+      );
+    } finally {
+      if (hold !== undefined) {
+        this.holds.delete(hold);
+        await this.records.release(hold).catch(this.logAs('release'));
+      }
+    }
   }
 
-  /** Forgets ended predictions past their time, and running ones nobody has asked about. */
-  sweep(): void {
-    const now = this.now();
-    for (const [id, { entry, endedAt }] of this.ended) {
-      if (endedAt > now - this.endedTtlMs && this.ended.size <= this.maxEnded) break;
-      this.ended.delete(id);
-      if (entry.unownedOutput) this.deleteOutput(entry.unownedOutput);
-    }
-    for (const [id, entry] of this.running) {
-      if (entry.lastSeen < now - this.ttlMs) this.running.delete(id);
-    }
+  /**
+   * The share holds across processes too: the account's conversions running or waiting in any
+   * process count (429 past it).
+   */
+  private async reserveShare(ownerId: Account): Promise<void> {
+    const perAccount = this.options.perAccount ?? Infinity;
+    if (ownerId === null || perAccount === Infinity) return;
+    const held = await this.records.countHeld(ownerId, this.now(), this.staleMs);
+    if (held >= perAccount) throw tooManyConversions();
   }
 
-  close(): void {
+  /**
+   * Forgets ended predictions past their time, and running ones nobody has asked about; ends the
+   * ones whose process stopped. Unowned outputs go with their records.
+   */
+  async sweep(): Promise<void> {
+    const outputs = await this.records.sweep(this.now(), {
+      ttlMs: this.ttlMs,
+      endedTtlMs: this.endedTtlMs,
+      maxEnded: this.maxEnded,
+      staleMs: this.staleMs,
+    });
+    await Promise.all(outputs.map((key) => this.deleteOutput(key)));
+  }
+
+  /**
+   * Stops the timers and ends this process's running predictions as failed, so that no poll
+   * through another process waits for them; outputs still being made are discarded.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.sweeper);
+    clearInterval(this.heartbeat);
+    const ids = [...this.running.keys()];
+    await this.records.interrupt(ids, this.now()).catch(this.logAs('stop'));
+    for (const entry of this.running.values()) entry.end();
   }
 
-  private deleteOutput(key: string): void {
-    this.options.store.delete(key).catch((error: unknown) => {
+  private deleteOutput(key: string): Promise<void> {
+    return this.options.store.delete(key).catch((error: unknown) => {
       this.options.log?.(`deleting the output ${key} failed`, error);
     });
   }
@@ -206,9 +300,17 @@ export class PredictionManager {
     texts: Record<string, string>,
     ownerId: number | null,
   ): Promise<void> {
-    if (this.running.get(entry.record.id) !== entry) return; // expired while queued
+    if (this.closed) return;
     entry.record.status = 'processing';
     entry.record.started_at = new Date(this.now()).toISOString();
+    // Forgotten or ended (its process stopping) while it was queued: nothing more to do.
+    if (
+      !(await this.records.markProcessing(entry.record.id, entry.record.started_at, this.now()))
+    ) {
+      this.running.delete(entry.record.id);
+      entry.end();
+      return;
+    }
     const images: Record<string, Buffer> = {};
     for (const [field, key] of Object.entries(keys)) {
       const object = await this.options.store.get(key);
@@ -249,10 +351,10 @@ export class PredictionManager {
         : model.output === 'list'
           ? [address]
           : [{ image: address }];
-    this.finish(entry, null);
+    await this.finish(entry, null);
   }
 
-  private finish(entry: Entry, error: unknown): void {
+  private async finish(entry: Entry, error: unknown): Promise<void> {
     const { record } = entry;
     if (error !== null) {
       record.status = 'failed';
@@ -268,10 +370,21 @@ export class PredictionManager {
     }
     const endedAt = this.now();
     record.completed_at = new Date(endedAt).toISOString();
-    // One forgotten while it ran stays forgotten, and so does its output.
-    if (this.running.delete(record.id)) this.ended.set(record.id, { entry, endedAt });
-    else if (entry.unownedOutput) this.deleteOutput(entry.unownedOutput);
-    entry.end();
-    this.sweep();
+    this.running.delete(record.id);
+    try {
+      const kept = await this.records.finish(record.id, {
+        status: record.status,
+        output: record.output,
+        error: record.error,
+        completedAt: record.completed_at,
+        endedMs: endedAt,
+        unownedOutput: entry.unownedOutput ?? null,
+      });
+      // One forgotten (or ended by a stop) while it ran stays so, and its unowned output goes.
+      if (!kept && entry.unownedOutput) await this.deleteOutput(entry.unownedOutput);
+    } finally {
+      entry.end();
+    }
+    if (!this.closed) await this.sweep();
   }
 }

@@ -7,6 +7,7 @@ import { inputFaultOr } from './imageLimits';
 import { checkInput, type CheckedInput } from './inputs';
 import { Limiter, defaultSlots, withTimeout } from './limiter';
 import { PredictionManager } from './manager';
+import { createPredictionRecords } from './records';
 import { CARTOONIFY_LOOK } from './processors';
 import { cartoonise } from './processors/cartoon';
 import { removeBackground } from './processors/removeBackground';
@@ -25,7 +26,7 @@ export interface Upstream {
   convert(kind: DirectKind, picture: Buffer, ownerId: number): Promise<Buffer>;
   /** Turns a picture by `angle` degrees in this server, under the bound of its conversions. */
   rotate(picture: Buffer, angle: number, ownerId: number): Promise<Buffer>;
-  close(): void;
+  close(): Promise<void> | void;
 }
 
 /** Slots and queue of the conversions this server runs itself. */
@@ -79,6 +80,7 @@ function notFound(): HttpError {
 export function createOfflineUpstream(app: FastifyInstance): Upstream {
   const manager = new PredictionManager({
     store: app.store,
+    records: createPredictionRecords(app.database),
     config: app.config,
     concurrency: app.config.conversionSlots,
     maxPending: app.config.conversionQueue,
@@ -95,7 +97,7 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
       return { status: 201, body: record };
     },
     async get(id) {
-      const record = typeof id === 'string' ? manager.get(id) : undefined;
+      const record = typeof id === 'string' ? await manager.get(id) : undefined;
       if (!record) throw notFound();
       return { status: 200, body: record };
     },

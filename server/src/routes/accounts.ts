@@ -40,7 +40,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const user = users.findOrCreate(request.body.username, request.body.platform);
+      const user = await users.findOrCreate(request.body.username, request.body.platform);
       return sendToken(reply, user);
     },
   );
@@ -53,7 +53,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const user = users.byUsername(request.body.username);
+      const user = await users.byUsername(request.body.username);
       if (!user) throw new HttpError(404, 'No account has this user name', 'NotFound');
       return sendToken(reply, user);
     },
@@ -61,7 +61,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/auth/me', async (request) => {
     const id = await app.requireUser(request);
-    const user = users.byId(id);
+    const user = await users.byId(id);
     if (!user) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
     return user;
   });
@@ -90,7 +90,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const callerId = await app.requireUser(request);
       assertSelf(callerId, request.params.id);
       const { platform: next } = request.body ?? {};
-      const user = next ? users.updatePlatform(callerId, next) : users.byId(callerId);
+      const user = next ? await users.updatePlatform(callerId, next) : await users.byId(callerId);
       if (!user) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
       return user;
     },
@@ -98,7 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { name: string } }>('/users/username/:name', async (request) => {
     const callerId = await app.requireUser(request);
-    const user = users.byId(callerId);
+    const user = await users.byId(callerId);
     // Only the caller's own record is ever shown; other names look as if they did not exist.
     if (!user || user.username !== request.params.name) {
       throw new HttpError(404, 'No account has this user name', 'NotFound');

@@ -51,7 +51,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  const claims = createUploadClaims(app.db, app.store);
+  const claims = createUploadClaims(app.database, app.store);
 
   app.setErrorHandler((error, request, reply) => {
     const s3Error = toS3Error(error);
@@ -108,7 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     // Every upload the server signs comes with a claim: without one, the presign has expired or
     // the account it was handed to has been deleted, and nothing more of it may be stored.
-    const owner = claims.holderOf(verified.key);
+    const owner = await claims.holderOf(verified.key);
     if (owner === null) throw accessDenied('This upload is no longer claimed by an account.');
     await app.store.put(verified.key, body, verified.contentType, owner);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;

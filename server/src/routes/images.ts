@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     request: FastifyRequest<{ Params: { id: number } }>,
   ): Promise<ImageRecord> {
     const callerId = await app.requireUser(request);
-    const entry = images.byId(request.params.id);
+    const entry = await images.byId(request.params.id);
     if (!entry) throw new HttpError(404, 'No such image', 'NotFound');
     if (entry.user !== callerId) throw forbidden();
     return entry;
@@ -41,14 +41,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const callerId = await app.requireUser(request);
       if (String(request.body.user) !== String(callerId)) throw forbidden();
-      return reply.status(201).send(images.create(callerId, request.body.image));
+      return reply.status(201).send(await images.create(callerId, request.body.image));
     },
   );
 
   app.get<{ Params: { userId: string } }>('/images/my/:userId', async (request) => {
     const callerId = await app.requireUser(request);
     if (request.params.userId !== String(callerId)) throw forbidden();
-    return { data: images.listByUser(callerId) };
+    return { data: await images.listByUser(callerId) };
   });
 
   app.get<{ Params: { id: number } }>('/images/:id', { schema: { params: idParams } }, ownEntry);
@@ -67,7 +67,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const entry = await ownEntry(request);
-      return images.setStatus(entry.id, request.body.status) ?? entry;
+      return (await images.setStatus(entry.id, request.body.status)) ?? entry;
     },
   );
 
@@ -76,13 +76,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams } },
     async (request) => {
       const entry = await ownEntry(request);
-      images.delete(entry.id);
+      await images.delete(entry.id);
       return { ok: true };
     },
   );
 
   app.get('/photo-categories', async () => ({
-    data: categories.list().map((category) => ({
+    data: (await categories.list()).map((category) => ({
       id: category.id,
       title: category.title,
       photos: category.photos.map((photo) => ({

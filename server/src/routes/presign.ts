@@ -44,7 +44,7 @@ function imageType(value: unknown): string {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const claims = createUploadClaims(app.db, app.store);
+  const claims = createUploadClaims(app.database, app.store);
 
   app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
     const userId = await app.requireUser(request);
@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const key = UPLOAD_KEY_PREFIX + objectName(body.name);
     const contentType = imageType(body.contentType);
     assertSafeKey(key);
-    if (!claims.claim(key, userId)) {
+    if (!(await claims.claim(key, userId))) {
       throw new HttpError(403, 'This object name belongs to another account', 'Forbidden');
     }
     const { url, fields } = await presignUpload(app.config, key, contentType);

@@ -1,12 +1,19 @@
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost, type PresignedPost } from '@aws-sdk/s3-presigned-post';
 
-import type { ServerConfig } from '../config';
+import { usesExternalStore, type ServerConfig } from '../config';
 import { MAX_UPLOAD_BYTES, PRESIGN_EXPIRES_SECONDS } from './limits';
 
 type PresignSettings = Pick<
   ServerConfig,
-  'bucket' | 'region' | 'accessKey' | 'secretKey' | 's3Mode' | 's3Endpoint' | 'publicOrigin'
+  | 'bucket'
+  | 'region'
+  | 'accessKey'
+  | 'secretKey'
+  | 's3Mode'
+  | 's3Endpoint'
+  | 's3ForcePathStyle'
+  | 'publicOrigin'
 >;
 
 const clients = new Map<string, S3Client>();
@@ -19,13 +26,22 @@ function endpointFor(settings: PresignSettings): string | undefined {
 
 function clientFor(settings: PresignSettings): S3Client {
   const endpoint = endpointFor(settings);
-  const id = [endpoint, settings.region, settings.accessKey, settings.secretKey].join('\n');
+  // This server's own bucket routes are addressed by path.
+  const forcePathStyle = usesExternalStore(settings) ? settings.s3ForcePathStyle : true;
+  const id = [
+    endpoint,
+    forcePathStyle,
+    settings.region,
+    settings.accessKey,
+    settings.secretKey,
+  ].join('\n');
   let client = clients.get(id);
   if (!client) {
     client = new S3Client({
       region: settings.region,
       credentials: { accessKeyId: settings.accessKey, secretAccessKey: settings.secretKey },
-      ...(endpoint ? { endpoint, forcePathStyle: true } : {}),
+      ...(endpoint ? { endpoint } : {}),
+      forcePathStyle,
     });
     clients.set(id, client);
   }

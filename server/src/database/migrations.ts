@@ -1,0 +1,190 @@
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+import type { Engine } from './schema';
+
+// Migrations see the database as it was when they were written, so they take it untyped: any
+// is Kysely's own way to say so.
+type AnyDb = Kysely<any>;
+
+/** The column type of an id the database counts up by itself. */
+function serialType(engine: Engine) {
+  return engine === 'postgres' ? sql`serial` : sql`integer`;
+}
+
+function migrations(engine: Engine): Record<string, Migration> {
+  const id = serialType(engine);
+  const primaryId = (c: ColumnDefinitionBuilder) =>
+    engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey();
+  return {
+    '001_initial': {
+      async up(db: AnyDb) {
+        // "if not exists" throughout: a SQLite file from before versioned migrations already has them.
+        await db.schema
+          .createTable('users')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('images')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('output', 'text')
+          .addColumn('status', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('images_user')
+          .ifNotExists()
+          .on('images')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createTable('photo_categories')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('title', 'text', (c) => c.notNull().unique())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('category_photos')
+          .ifNotExists()
+          .addColumn('id', id, primaryId)
+          .addColumn('category_id', 'integer', (c) =>
+            c.notNull().references('photo_categories.id').onDelete('cascade'),
+          )
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('objects')
+          .ifNotExists()
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('objects_owner')
+          .ifNotExists()
+          .on('objects')
+          .column('owner_id')
+          .execute();
+        await db.schema
+          .createTable('upload_claims')
+          .ifNotExists()
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('upload_claims_created')
+          .ifNotExists()
+          .on('upload_claims')
+          .column('created_at')
+          .execute();
+      },
+    },
+    '002_predictions': {
+      // Predictions live in the database, so any server process can answer for any of them.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('predictions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer')
+          .addColumn('version', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('input', 'text', (c) => c.notNull())
+          .addColumn('output', 'text')
+          .addColumn('error', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('completed_at', 'text')
+          // Milliseconds since the epoch: last poll, last sign of life of the runner, the end.
+          .addColumn('seen_ms', 'bigint', (c) => c.notNull())
+          .addColumn('alive_ms', 'bigint', (c) => c.notNull())
+          .addColumn('ended_ms', 'bigint')
+          .addColumn('unowned_output', 'text')
+          .execute();
+        await db.schema
+          .createIndex('predictions_ended')
+          .on('predictions')
+          .column('ended_ms')
+          .execute();
+        await db.schema
+          .createIndex('predictions_seen')
+          .on('predictions')
+          .column('seen_ms')
+          .execute();
+        await db.schema
+          .createIndex('predictions_owner')
+          .on('predictions')
+          .column('owner_id')
+          .execute();
+      },
+    },
+    '003_rate_limits': {
+      // Request counts of the rate limits, shared by every server process.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_reset')
+          .on('rate_limits')
+          .column('reset_ms')
+          .execute();
+      },
+    },
+    '004_doomed_uploads': {
+      // Keys whose presigned uploads an external store may still take after the account is gone.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('doomed_uploads')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('delete_after_ms', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '005_conversion_holds': {
+      // One-off conversions running or waiting in some process, for the accounts' shares.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('conversion_holds')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'integer', (c) => c.notNull())
+          .addColumn('alive_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('conversion_holds_owner')
+          .on('conversion_holds')
+          .column('owner_id')
+          .execute();
+      },
+    },
+  };
+}
+
+/** The schema's versions in order; each runs once per database, under the migrator's lock. */
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => migrations(engine) };
+}

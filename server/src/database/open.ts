@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import { migrationProvider } from './migrations';
+import type { Database, Engine, Tables } from './schema';
+
+export interface DatabaseSettings {
+  /** postgres://… runs on PostgreSQL; without it the SQLite file `app.sqlite` in dataDir. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** Connections to PostgreSQL one process may hold. */
+  poolSize?: number;
+}
+
+// PostgreSQL counts (bigint) arrive as text; every count here fits a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** Makes the data folder readable by this user only, as every file made in it. */
+function ensurePrivateFolder(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
+function sqliteDialect(dataDir: string): SqliteDialect {
+  const file = path.join(dataDir, 'app.sqlite');
+  // SQLite gives its journal files the mode of the database file, so they follow it.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+  const database = new BetterSqlite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+function postgresDialect(url: string, poolSize: number): PostgresDialect {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the server drops (restart, fail-over) must not crash this process.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
+async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void> {
+  // The migrator holds a lock of the database while it runs (an advisory lock on PostgreSQL),
+  // so processes starting at once run each version exactly once.
+  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    const name = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`database migration${name} failed: ${String(error)}`, { cause: error });
+  }
+}
+
+/** Opens the database, brings its schema to the newest version, and gives it back. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  ensurePrivateFolder(settings.dataDir);
+  const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite';
+  const dialect = settings.databaseUrl
+    ? postgresDialect(settings.databaseUrl, settings.poolSize ?? 10)
+    : sqliteDialect(settings.dataDir);
+  const db = new Kysely<Tables>({ dialect });
+  try {
+    await migrate(db, engine);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return {
+    engine,
+    db,
+    async ping() {
+      await sql`select 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+}

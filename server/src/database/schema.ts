@@ -1,0 +1,129 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** Times are ISO 8601 strings in UTC, written by the server, so both engines store the same text. */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  image: string;
+  output: string | null;
+  status: string | null;
+  created_at: string;
+}
+
+export interface PhotoCategoriesTable {
+  id: Generated<number>;
+  title: string;
+  position: number;
+}
+
+export interface CategoryPhotosTable {
+  id: Generated<number>;
+  category_id: number;
+  image: string;
+  position: number;
+}
+
+/** Every stored bucket object, with who owns it (null for objects the server itself ships). */
+export interface ObjectsTable {
+  key: string;
+  owner_id: number | null;
+  content_type: string;
+  size: number;
+  created_at: string;
+}
+
+/** Keys handed out by the upload presign, so another account cannot take them over. */
+export interface UploadClaimsTable {
+  key: string;
+  owner_id: number;
+  created_at: string;
+}
+
+/** A prediction of the offline upstream, from its start to a while after its end. */
+export interface PredictionsTable {
+  id: string;
+  owner_id: number | null;
+  version: string;
+  status: string;
+  /** JSON of the inputs as the caller gave them. */
+  input: string;
+  /** JSON of the output, once there is one. */
+  output: string | null;
+  error: string | null;
+  created_at: string;
+  started_at: string | null;
+  completed_at: string | null;
+  seen_ms: number;
+  alive_ms: number;
+  ended_ms: number | null;
+  /** The output object of a prediction started without an account; it goes with the record. */
+  unowned_output: string | null;
+}
+
+/** One window of a rate limit: requests counted so far, and when the window ends. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_ms: number;
+}
+
+/**
+ * A key claimed by an account that was deleted while its presigned upload was still valid: an
+ * external store takes such an upload without asking this server, so the key is deleted again
+ * once the presign has run out.
+ */
+export interface DoomedUploadsTable {
+  key: string;
+  delete_after_ms: number;
+}
+
+/** A one-off conversion of an account, running or waiting in some process. */
+export interface ConversionHoldsTable {
+  id: string;
+  owner_id: number;
+  /** The holding process's last sign of life, in milliseconds since the epoch. */
+  alive_ms: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  images: ImagesTable;
+  photo_categories: PhotoCategoriesTable;
+  category_photos: CategoryPhotosTable;
+  objects: ObjectsTable;
+  upload_claims: UploadClaimsTable;
+  predictions: PredictionsTable;
+  rate_limits: RateLimitsTable;
+  doomed_uploads: DoomedUploadsTable;
+  conversion_holds: ConversionHoldsTable;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The server's database: one typed query builder over SQLite or PostgreSQL. */
+export interface Database {
+  readonly engine: Engine;
+  readonly db: Kysely<Tables>;
+  /** Resolves once the database answers a query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let lastMs = 0;
+
+/**
+ * Now as ISO text, later than every earlier call of this process, so that rows written one after
+ * the other in the same millisecond still sort in the order they were written.
+ */
+export function nowIso(): string {
+  lastMs = Math.max(Date.now(), lastMs + 1);
+  return new Date(lastMs).toISOString();
+}
