@@ -146,6 +146,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('conversion.ts', 'benchConversion', 'conversion')),
     ...(await optionalBench('load.ts', 'benchLoad', 'server load')),
     ...(await optionalBench('webStart.ts', 'benchWebStart', 'web start')),
+    ...(await optionalBench('screenOpen.ts', 'benchScreenOpen', 'screen open')),
     ...(await optionalBench('production.ts', 'benchProduction', 'production')),
   ];
   const date = new Date().toISOString().slice(0, 10);
