@@ -1,6 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
@@ -57,29 +65,18 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
       <Header label={t('image_text_title')} />
       <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <Text size={16} weight={600}>
-            Prompt
-          </Text>
-          <TextArea
+          <PromptField
+            label="Prompt"
             testID="prompt-input"
-            accessibilityLabel="Prompt"
             value={prompt}
             onChangeText={setPrompt}
-            placeholder={t('image_text_placeholder')}
-            minHeight={120}
-            style={styles.field}
           />
-          <Text size={16} weight={600} style={styles.label}>
-            Negative Prompt
-          </Text>
-          <TextArea
+          <PromptField
+            label="Negative Prompt"
             testID="negative-prompt-input"
-            accessibilityLabel="Negative Prompt"
             value={negativePrompt}
             onChangeText={setNegativePrompt}
-            placeholder={t('image_text_placeholder')}
-            minHeight={120}
-            style={styles.field}
+            style={styles.label}
           />
         </ScrollView>
       </Pressable>
@@ -88,6 +85,39 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
       </View>
       {busy ? <GenerationOverlay status={t(status)} /> : null}
     </SafeAreaView>
+  );
+}
+
+/** A titled prompt box; the title doubles as the box's accessible name. */
+function PromptField({
+  label,
+  testID,
+  value,
+  onChangeText,
+  style,
+}: {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  style?: StyleProp<TextStyle>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Text size={16} weight={600} style={style}>
+        {label}
+      </Text>
+      <TextArea
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={t('image_text_placeholder')}
+        minHeight={120}
+        style={styles.field}
+      />
+    </>
   );
 }
 
