@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
 import { openLogin, signInFromLogin, watchScreen } from './app';
-import { browserSkipReason, newAppPage, ROOT, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage, ROOT } from './harness';
 import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
@@ -55,15 +56,10 @@ function assertNear(actual: number[], expected: number[], what: string): void {
   );
 }
 
-describe('conversion screens', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
+describeInBrowser('conversion screens', (stack) => {
   let photo: string;
   before(async () => {
-    stack = await startStack();
     photo = await writeSubjectPhoto();
-  });
-  after(async () => {
-    await stack?.close();
   });
 
   test('a library photo through background removal, compositing, save, share, back, and the recent photos', async () => {

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import { getMe, HOME_CARDS, HOT_CARDS, openLogin, signInFromLogin, watchScreen } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
-describe('home screen', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('home screen', (stack) => {
   test('"Try it now" signs the device up and shows the seven tool cards in order', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import { en } from '../src/i18n/catalogs/en';
 import { es } from '../src/i18n/catalogs/es';
 import { ja } from '../src/i18n/catalogs/ja';
 import { ko } from '../src/i18n/catalogs/ko';
 import { EN, openLogin, readStored, readWatch, STORAGE, waitForStartup, watchScreen } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
 const LANGUAGE_LABELS = [en, es, ja, ko].map((catalog) => catalog.a11y_language);
 const JA_LOGIN_BUTTON = '今使ってみてください';
 const ES_LOGIN_BUTTON = 'Prueba ahora.';
 
-describe('login screen language', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('login screen language', (stack) => {
   const cases = [
     { locale: 'en-US', shown: [EN.loginButton, EN.loginTitle], absent: [JA_LOGIN_BUTTON] },
     { locale: 'ja-JP', shown: [JA_LOGIN_BUTTON], absent: [EN.loginButton, EN.loginTitle] },

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
-import { API_PREFIX, browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { API_PREFIX, newAppPage } from './harness';
 
 const TEXT_CARD = 'Create an image, Create text-based images';
 const PROXY = '/proxy/dev';
@@ -18,15 +19,7 @@ function location(page: Page): { path: string; params: Record<string, string> } 
   return { path: url.pathname, params: Object.fromEntries(url.searchParams) };
 }
 
-describe('text-to-image and the category browser', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('text-to-image and the category browser', (stack) => {
   test('"Create" generates from the default texts and hands the first picture to the result view', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

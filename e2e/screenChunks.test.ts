@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
 const FAILED = 'This screen could not be loaded. Check your connection and try again.';
 const SETTINGS_CHUNK = /\/_expo\/static\/js\/web\/SettingScreen-[0-9a-f]+\.js$/;
 
-describe('on-demand screen code', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('on-demand screen code', (stack) => {
   test('a chunk that does not arrive shows a retry: asked again it reloads the page, then loads', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     let blocked = true;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   EN,
@@ -15,17 +15,10 @@ import {
   waitForStartup,
   watchScreen,
 } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
-describe('stored session at start', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('stored session at start', (stack) => {
   test('a reload while signed in goes to HOME without showing LOGIN', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,7 +13,8 @@ import {
   waitForStartup,
   watchScreen,
 } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
 const ROWS = {
   deleteData: 'Delete data',
@@ -32,15 +33,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('setting-screen').waitFor();
 }
 
-describe('settings screen', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('settings screen', (stack) => {
   test('shows its rows and opens terms and privacy in the web page screen', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ja } from '../src/i18n/catalogs/ja';
 import { EN, openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
-import { browserSkipReason, newAppPage, startStack } from './harness';
+import { describeInBrowser } from './browserSuite';
+import { newAppPage } from './harness';
 
 const COLUMN_MAX_WIDTH = 560;
 const MIN_TOUCH = 44;
@@ -56,15 +57,7 @@ async function tabOrder(page: Page, limit = 20): Promise<{ label: string; top: n
   return seen.map(({ label, top }) => ({ label, top }));
 }
 
-describe('the web build as a person meets it', { skip: browserSkipReason() }, () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
-
+describeInBrowser('the web build as a person meets it', (stack) => {
   test('a reload on /SETTING while signed in stays on the settings screen', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     const consoleLines: string[] = [];
