@@ -13,6 +13,7 @@ import type { Background } from './backgrounds';
  * background sends the picture to the background removal endpoint under the loading overlay;
  * once a removal has succeeded, later choices only swap the background layer. A failed removal
  * keeps the new background under the original picture, and the next different choice retries.
+ * Without a picture there is nothing to cut out: a choice only swaps the background.
  */
 export function useBackgroundRemoval(result: string) {
   const { t } = useTranslation();
@@ -40,7 +41,8 @@ export function useBackgroundRemoval(result: string) {
   const handleChoose = (next: Background) => {
     if (next === background) return;
     setBackground(next);
-    if (next !== '' && !removed) void handleRemoveImage();
+    // A view without a picture (a generation that gave none) only shows the background.
+    if (next !== '' && !removed && result !== '') void handleRemoveImage();
   };
 
   return { background, handleChoose, shown: cutOut || result };

@@ -167,6 +167,20 @@ describe('background removal', () => {
     await waitFor(() => expect(shownPicture()).not.toBe(`shown:${RESULT}`));
     expect(removals()).toHaveLength(2);
   });
+
+  test('without a picture a colour only shows the background: no request, no overlay, no toast', async () => {
+    await renderView('TEXT', '');
+
+    await tap('#1abc9c');
+
+    expect(removals()).toHaveLength(0);
+    expect(resizer.resizeImage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByText('Switchover failed.')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('canvas-background').props.style)).toMatchObject({
+      backgroundColor: '#1abc9c',
+    });
+  });
 });
 
 test('the chosen item keeps its border in its own tab; the other tabs show none', async () => {
