@@ -49,11 +49,18 @@ function requireUrl(prepared: PreparedImage): string {
   return prepared.url;
 }
 
-function requirePath(prepared: PreparedImage): string {
+/** The run's local file as Base64: a library photo's `data` is just that, so it is not read again. */
+async function base64Of(
+  selection: SelectedImage | undefined,
+  prepared: PreparedImage,
+): Promise<string> {
+  if (selection?.data && selection.path === prepared.path) {
+    return selection.data;
+  }
   if (!prepared.path) {
     throw new Error('The photo has no local file');
   }
-  return prepared.path;
+  return convertToBase64(prepared.path);
 }
 
 /** The handlers of one photo add screen's conversion run; `handleSubmit` is the convert action. */
@@ -88,13 +95,13 @@ export function createConversionRun(context: ConversionRunContext) {
 
   const handleCartoonify = () =>
     run('CARTOONIFY', async (prepared) => {
-      const image = await convertToBase64(requirePath(prepared));
+      const image = await base64Of(selection, prepared);
       return convertFromBase64((await getCartoon({ image, model_id: 2 })).output);
     });
 
   const handleRemoveImage = () =>
     run(type === 'RESTORE' ? 'RESTORE' : 'REMOVE_BG', async (prepared) => {
-      const image = await convertToBase64(requirePath(prepared));
+      const image = await base64Of(selection, prepared);
       return convertFromBase64((await getRemoveBg({ image })).output);
     });
 

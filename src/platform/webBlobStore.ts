@@ -77,11 +77,17 @@ export async function putBlob(path: string, blob: Blob): Promise<void> {
 }
 
 export async function getBlob(path: string): Promise<Blob> {
-  const entry = (await request((await store('readonly')).get(plainPath(path)))) as
-    Entry | undefined;
+  const key = plainPath(path);
+  const kept = recent.get(key);
+  if (kept) {
+    remember(key, kept);
+    return kept;
+  }
+  const entry = (await request((await store('readonly')).get(key))) as Entry | undefined;
   if (!entry) {
     throw new Error(`No such file: ${path}`);
   }
+  remember(key, entry.blob);
   return entry.blob;
 }
 

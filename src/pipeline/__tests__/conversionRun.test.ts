@@ -98,7 +98,8 @@ afterEach(() => jest.restoreAllMocks());
 const LIBRARY: SelectedImage = {
   path: '/picked/p.jpg',
   mime: 'image/jpeg',
-  data: 'cGl4',
+  // What the picker reads: the picked file as Base64.
+  data: b64('PICKED'),
   width: 9,
 };
 const CROPPED: SelectedImage = { path: '/cache/crop.jpg', mime: 'image/jpeg' };
@@ -271,6 +272,26 @@ describe('each kind sends its exact request', () => {
       'image_add_upload_end',
       'image_add_success',
     ]);
+  });
+});
+
+describe('the Base64 a direct conversion sends', () => {
+  test('a library photo sends what the picker read, without reading its file again', async () => {
+    files.delete('/picked/p.jpg');
+    const { run, context } = runFor('REMOVE_BG', LIBRARY);
+
+    await run.handleSubmit();
+
+    expect(bodyOf('/removal/dev/removebg')).toEqual({ image: b64('PICKED') });
+    expect(context.showFailure).not.toHaveBeenCalled();
+  });
+
+  test('a cropped photo, which carries none, sends its file read as Base64', async () => {
+    const { run } = runFor('REMOVE_BG', CROPPED);
+
+    await run.handleSubmit();
+
+    expect(bodyOf('/removal/dev/removebg')).toEqual({ image: b64('CROPPED') });
   });
 });
 
