@@ -9,7 +9,9 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import { signUpDirect } from '../e2e/app';
 import { startServer } from '../e2e/harness';
+import { answeredRate } from './autocannonRate';
 import { photoLikePng, presignUpload, type Presigned } from './uploadFixtures';
+import { printFigures } from './printFigures';
 
 const CONNECTIONS = 8;
 // The load generator turns every answer body into text: with thumbnails of tens of kilobytes one
@@ -43,11 +45,8 @@ const thumbnailPath = (key: string) =>
   ).toString('base64');
 
 function summary(label: string, result: autocannon.Result): Record<string, number> {
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
   return {
-    [`${label} (req/s)`]: Math.round((result.requests.total / result.duration) * 10) / 10,
+    [`${label} (req/s)`]: Math.round(answeredRate(label, result) * 10) / 10,
     [`${label}, latency p50 (ms)`]: result.latency.p50,
     [`${label}, latency p99 (ms)`]: result.latency.p99,
   };
@@ -126,13 +125,4 @@ export async function benchCdn(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  benchCdn()
-    .then((figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+if (require.main === module) printFigures(benchCdn);

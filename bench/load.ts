@@ -15,6 +15,9 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../e2e/harness';
+import { answeredRate } from './autocannonRate';
+import { median } from './median';
+import { printFigures } from './printFigures';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
@@ -180,18 +183,7 @@ async function requestsPerSecond(route: Route, server: Prepared): Promise<number
     duration: SECONDS,
     ...route.options(server),
   });
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(
-      `${route.label}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
-    );
-  }
-  return result.requests.total / result.duration;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return answeredRate(route.label, result);
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
@@ -241,13 +233,4 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  benchLoad()
-    .then((figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+if (require.main === module) printFigures(benchLoad);

@@ -18,6 +18,8 @@ import { portrait } from '../server/test/support/pictures';
 import { startPostgres } from '../server/test/support/postgres';
 import { startS3Store, type S3Store } from '../server/test/support/s3Store';
 import { startServerProcess, type ServerProcess } from '../server/test/support/serverProcess';
+import { answeredRate } from './autocannonRate';
+import { printFigures } from './printFigures';
 
 const CONNECTIONS = 16;
 const SECONDS = 3;
@@ -141,12 +143,7 @@ async function measure(route: Route, servers: ServerProcess[], setup: Setup) {
       }),
     ),
   );
-  for (const result of results) {
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${route.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-    }
-  }
-  const rps = results.reduce((sum, result) => sum + result.requests.total / result.duration, 0);
+  const rps = results.reduce((sum, result) => sum + answeredRate(route.name, result), 0);
   return { rps: Math.round(rps), p99: Math.max(...results.map((result) => result.latency.p99)) };
 }
 
@@ -194,13 +191,4 @@ export async function benchProduction(): Promise<Record<string, number | string>
   }
 }
 
-if (require.main === module) {
-  benchProduction()
-    .then((figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+if (require.main === module) printFigures(benchProduction);

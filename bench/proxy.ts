@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import { MODEL_VERSIONS } from '../server/src/predictions/registry';
 import { hasEnded } from '../server/src/predictions/types';
 import { bearer, signUp, startTestServer, type TestServer } from '../server/test/helpers';
+import { printFigures } from './printFigures';
 
 const SAMPLES = 12;
 const POLL_MS = 1000;
@@ -164,13 +165,4 @@ export async function benchProxy(): Promise<Record<string, number | string>> {
   }
 }
 
-if (require.main === module) {
-  benchProxy()
-    .then((figures) => {
-      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+if (require.main === module) printFigures(benchProxy);

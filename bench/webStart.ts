@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core';
 
 import { EN } from '../e2e/app';
 import { findChromium, launchChromium, newAppPage, ROOT } from '../e2e/harness';
+import { median } from './median';
 import { type BenchFigure, exportWeb } from './web';
 
 const RUNS = 11;
@@ -176,12 +177,6 @@ function gzipBytes(dir: string, scripts: string[]): number {
     const file = path.join(dir, script);
     return sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
   }, 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const round = (value: number, places = 2) => Math.round(value * 10 ** places) / 10 ** places;
