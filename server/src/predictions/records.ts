@@ -25,6 +25,16 @@ export interface RecordLimits {
 
 export const INTERRUPTED = 'The server running this conversion stopped; start it again';
 
+/** The columns that end a running prediction as failed because its runner is gone. */
+function interruptedAt(nowMs: number) {
+  return {
+    status: 'failed' as const,
+    error: INTERRUPTED,
+    completed_at: new Date(nowMs).toISOString(),
+    ended_ms: nowMs,
+  };
+}
+
 function toRecord(row: PredictionsTable): PredictionRecord {
   return {
     id: row.id,
@@ -127,12 +137,7 @@ export function createPredictionRecords({ db }: Database) {
     async sweep(nowMs: number, limits: RecordLimits): Promise<string[]> {
       await db
         .updateTable('predictions')
-        .set({
-          status: 'failed',
-          error: INTERRUPTED,
-          completed_at: new Date(nowMs).toISOString(),
-          ended_ms: nowMs,
-        })
+        .set(interruptedAt(nowMs))
         .where('ended_ms', 'is', null)
         .where('alive_ms', '<', nowMs - limits.staleMs)
         .execute();
@@ -163,12 +168,7 @@ export function createPredictionRecords({ db }: Database) {
       if (ids.length === 0) return;
       await db
         .updateTable('predictions')
-        .set({
-          status: 'failed',
-          error: INTERRUPTED,
-          completed_at: new Date(nowMs).toISOString(),
-          ended_ms: nowMs,
-        })
+        .set(interruptedAt(nowMs))
         .where('id', 'in', ids)
         .where('ended_ms', 'is', null)
         .execute();
