@@ -21,6 +21,7 @@ function managerWith(options: Partial<PredictionManagerOptions>, superProcessor?
   return new PredictionManager({
     store: server.app.store,
     records: createPredictionRecords(server.app.database),
+    database: server.app.database,
     config: server.config,
     // The clocks of these tests jump by hours: the runner's sign of life is tested on its own.
     staleMs: 1000 * 60 * 60 * 24,
@@ -60,6 +61,20 @@ describe('prediction manager', () => {
     const record = await ended(manager, start.id);
     assert.equal(record.status, 'failed');
     assert.match(record.error ?? '', /took longer than/);
+    await manager.close();
+  });
+
+  it('refuses a one-off conversion that runs past its time limit with 504, naming the limit', async () => {
+    const manager = managerWith({ timeoutMs: 30 });
+    const { user } = await signUp(server.api, 'direct-timeout');
+    await assert.rejects(
+      manager.runDirect(() => new Promise<Buffer>(() => {}), user.id),
+      (error: unknown) =>
+        error instanceof HttpError &&
+        error.statusCode === 504 &&
+        error.code === 'TimeLimitExceeded' &&
+        /took longer than/.test(error.message),
+    );
     await manager.close();
   });
 
@@ -267,6 +282,35 @@ describe('prediction manager', () => {
     }
     assert.equal(await records.countHeld(flooder.id, Date.now(), 60_000), 0, 'all released');
     await Promise.all([here.close(), there.close()]);
+  });
+
+  it('takes no more than the share when two managers on one database are asked at once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const picture = await portrait(32, 32);
+    const hold = async () => {
+      await gate;
+      return picture;
+    };
+    const managers = [managerWith({ perAccount: 2 }, hold), managerWith({ perAccount: 2 }, hold)];
+    const records = createPredictionRecords(server.app.database);
+    const { user } = await signUp(server.api, 'share-burst');
+    const asks = managers.flatMap((manager) => [
+      manager.start(model, input, {}, user.id).then(() => 'taken'),
+      manager.runDirect(hold, user.id).then(() => 'taken'),
+      manager.runDirect(hold, user.id).then(() => 'taken'),
+    ]);
+    const refusals: unknown[] = [];
+    const settled = asks.map((ask) => ask.catch((error: unknown) => refusals.push(error)));
+    // Every ask but the share's two is refused while those two still run.
+    await waitUntil(() => refusals.length === asks.length - 2);
+    assert.equal(await records.countHeld(user.id, Date.now(), 60_000), 2);
+    for (const refusal of refusals) {
+      assert.ok(refusal instanceof HttpError && refusal.statusCode === 429, String(refusal));
+    }
+    release();
+    await Promise.all(settled);
+    await Promise.all(managers.map((manager) => manager.close()));
   });
 
   it('keeps the newest outputs of an account within its byte budget; the oldest go', async () => {

@@ -113,8 +113,12 @@ export function tooManyConversions(): HttpError {
   );
 }
 
-/** A task that ran past its time limit. */
-export class TimeoutError extends Error {}
+/** A task that ran past its time limit: answered 504 when the request waits for it. */
+export class TimeoutError extends HttpError {
+  constructor(message: string) {
+    super(504, message, 'TimeLimitExceeded');
+  }
+}
 
 /** Rejects with `message` when `promise` has not settled within `ms`. */
 export async function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

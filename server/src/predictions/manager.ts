@@ -1,18 +1,13 @@
 import crypto from 'node:crypto';
 
 import { publicObjectUrl } from '../bucketAddresses';
+import type { Database } from '../database/schema';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objectStore';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
+import { createAccountShares, type AccountShares } from './accountShares';
 import { bucketKeyOf, type CheckedInput } from './inputs';
-import {
-  Limiter,
-  TimeoutError,
-  defaultSlots,
-  tooManyConversions,
-  withTimeout,
-  type Account,
-} from './limiter';
+import { Limiter, defaultSlots, withTimeout, type Account } from './limiter';
 import { OFFLINE_PROCESSORS, type Processor } from './processors';
 import type { ModelName, ModelDefinition } from './registry';
 import type { PredictionRecords } from './records';
@@ -22,6 +17,8 @@ export interface PredictionManagerOptions {
   store: ObjectStore;
   /** Where the records live, shared by every server process on the same database. */
   records: PredictionRecords;
+  /** The database of the records, in which the accounts' shares are counted and taken. */
+  database: Database;
   config: Parameters<typeof publicObjectUrl>[0];
   processors?: Readonly<Record<ModelName, Processor>>;
   /** Conversions running at once; by default one per CPU, at most four. */
@@ -81,6 +78,8 @@ export class PredictionManager {
   /** The one-off conversions this process runs or queues, by their hold ids. */
   private readonly holds = new Set<string>();
   private readonly records: PredictionRecords;
+  /** The accounts' shares across processes; none when an account's conversions are unbounded. */
+  private readonly shares?: AccountShares;
   private readonly limiter: Limiter;
   private readonly processors: Readonly<Record<ModelName, Processor>>;
   private readonly timeoutMs: number;
@@ -108,6 +107,12 @@ export class PredictionManager {
     this.staleMs = options.staleMs ?? MINUTE;
     this.now = options.now ?? Date.now;
     this.records = options.records;
+    if (options.perAccount !== undefined && options.perAccount !== Infinity) {
+      this.shares = createAccountShares(options.database, {
+        perAccount: options.perAccount,
+        staleMs: this.staleMs,
+      });
+    }
     this.sweeper = setInterval(() => void this.sweep().catch(this.logAs('sweep')), MINUTE);
     this.sweeper.unref();
     this.heartbeat = setInterval(() => {
@@ -133,7 +138,6 @@ export class PredictionManager {
     if (this.closed) throw new HttpError(503, 'The server is stopping; try again', 'Busy');
     await this.sweep();
     this.limiter.reserve(ownerId);
-    await this.reserveShare(ownerId);
     const keys: Record<string, string> = {};
     for (const [field, address] of Object.entries(input.images)) {
       const key = bucketKeyOf(this.options.config, address, field);
@@ -170,7 +174,7 @@ export class PredictionManager {
     this.running.set(id, entry);
     const reply = { ...record };
     // The slot is taken now; the conversion starts once its record is written.
-    const inserted = this.records.insert(record, ownerId, this.now());
+    const inserted = this.recordStart(record, ownerId);
     void this.limiter
       .run(async () => {
         await inserted;
@@ -224,10 +228,10 @@ export class PredictionManager {
   /** Runs a one-off conversion under the same concurrency bound and time limit. */
   async runDirect(task: () => Promise<Buffer>, ownerId: Account): Promise<Buffer> {
     this.limiter.reserve(ownerId);
-    await this.reserveShare(ownerId);
     const hold = ownerId === null ? undefined : crypto.randomUUID();
-    if (hold !== undefined) {
-      await this.records.hold(hold, ownerId!, this.now());
+    if (hold !== undefined && ownerId !== null) {
+      const nowMs = this.now();
+      await this.takeShare(ownerId, nowMs, (records) => records.hold(hold, ownerId, nowMs));
       this.holds.add(hold);
     }
     try {
@@ -245,15 +249,24 @@ export class PredictionManager {
     }
   }
 
+  /** Writes a new prediction's record, as one more of its account's share. */
+  private recordStart(record: PredictionRecord, ownerId: Account): Promise<void> {
+    const nowMs = this.now();
+    if (ownerId === null) return this.records.insert(record, null, nowMs);
+    return this.takeShare(ownerId, nowMs, (records) => records.insert(record, ownerId, nowMs));
+  }
+
   /**
    * The share holds across processes too: the account's conversions running or waiting in any
-   * process count (429 past it).
+   * process count, and `record` writes this one in the same step as the count (429 past it).
    */
-  private async reserveShare(ownerId: Account): Promise<void> {
-    const perAccount = this.options.perAccount ?? Infinity;
-    if (ownerId === null || perAccount === Infinity) return;
-    const held = await this.records.countHeld(ownerId, this.now(), this.staleMs);
-    if (held >= perAccount) throw tooManyConversions();
+  private takeShare(
+    ownerId: number,
+    nowMs: number,
+    record: (records: PredictionRecords) => Promise<void>,
+  ): Promise<void> {
+    if (!this.shares) return record(this.records);
+    return this.shares.take(ownerId, nowMs, record);
   }
 
   /**
@@ -328,7 +341,6 @@ export class PredictionManager {
         this.timeoutMessage(),
       );
     } catch (error) {
-      if (error instanceof TimeoutError) throw error;
       const labelled = Object.fromEntries(
         Object.entries(images).map(([field, body]) => [`Input \`${field}\``, body]),
       );
@@ -359,7 +371,7 @@ export class PredictionManager {
     if (error !== null) {
       record.status = 'failed';
       record.output = null;
-      if (error instanceof HttpError || error instanceof TimeoutError) {
+      if (error instanceof HttpError) {
         record.error = error.message;
       } else {
         this.options.log?.(`prediction ${record.id} failed`, error);

@@ -81,6 +81,7 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
   const manager = new PredictionManager({
     store: app.store,
     records: createPredictionRecords(app.database),
+    database: app.database,
     config: app.config,
     concurrency: app.config.conversionSlots,
     maxPending: app.config.conversionQueue,
