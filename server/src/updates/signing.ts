@@ -6,7 +6,6 @@ import type { ServerConfig } from '../config';
 
 /** The key id the app's `codeSigningMetadata` names; the client refuses a signature of another. */
 export const SIGNING_KEY_ID = 'main';
-export const SIGNING_ALGORITHM = 'rsa-v1_5-sha256';
 
 /** Where `npm run make:update-keys` puts the private key when no setting names one. */
 export function defaultSigningKeyFile(dataDir: string): string {
