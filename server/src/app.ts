@@ -91,7 +91,12 @@ export async function buildServer(
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 4)),
     },
-    trustProxy: false,
+    // Behind load balancers, the client's address as they forward it; nobody else may set it.
+    // A hop count trusts that many peers nearest to this server, as Fastify does for a number.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
   });
 
   if (!config.secretKey) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -64,6 +65,11 @@ export interface ServerConfig {
   /** Bytes of prediction outputs one account keeps in the bucket; past it the oldest go. */
   outputBytesPerAccount: number;
   logLevel: string;
+  /**
+   * Which peers may name the client's address in X-Forwarded-For (load balancers): false trusts
+   * none, a number that many hops, a list those addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
 }
 
 /** A whole number setting of at least `min`, or `fallback` when unset. */
@@ -75,6 +81,37 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+/** Names of address ranges that Fastify's trustProxy knows. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: unset trusts no proxy; a hop count, or addresses and CIDR ranges (comma-separated). */
+function trustProxyOf(raw: string | undefined): ServerConfig['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or the load balancers' addresses and CIDR ranges, got "${wrong ?? value}"`,
+    );
+  }
+  return entries;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -124,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     conversionsPerMinute: whole(env, 'CONVERSIONS_PER_MINUTE', 30, 1),
     outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   };
 }
 
