@@ -132,6 +132,19 @@ export async function signInFromLogin(page: Page): Promise<string> {
   return token as string;
 }
 
+/** Taps the settings button on HOME; `openSettings` also waits for the screen. */
+export async function tapSettings(page: Page): Promise<void> {
+  await page
+    .getByTestId('home-screen')
+    .getByRole('button', { name: 'Settings', exact: true })
+    .click();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await tapSettings(page);
+  await page.getByTestId('setting-screen').waitFor();
+}
+
 export async function getMe(origin: string, token: string): Promise<Response> {
   return fetch(`${origin}${API_PREFIX}/auth/me`, {
     headers: { authorization: `Bearer ${token}` },

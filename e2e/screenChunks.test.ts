@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
+import { openLogin, signInFromLogin, tapSettings, waitForStartup, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage } from './harness';
 
@@ -21,10 +21,7 @@ describeInBrowser('on-demand screen code', (stack) => {
       await context.addInitScript(watchScreen, []);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
-      await page
-        .getByTestId('home-screen')
-        .getByRole('button', { name: 'Settings', exact: true })
-        .click();
+      await tapSettings(page);
       await page.getByText(FAILED, { exact: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/SETTING');
 

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   EN,
   getMe,
   openLogin,
+  openSettings,
   readStored,
   signInFromLogin,
   STORAGE,
@@ -24,14 +23,6 @@ const ROWS = {
   privacy: 'Privacy Policy',
   version: 'Version information',
 };
-
-async function openSettings(page: Page): Promise<void> {
-  await page
-    .getByTestId('home-screen')
-    .getByRole('button', { name: 'Settings', exact: true })
-    .click();
-  await page.getByTestId('setting-screen').waitFor();
-}
 
 describeInBrowser('settings screen', (stack) => {
   test('shows its rows and opens terms and privacy in the web page screen', async () => {

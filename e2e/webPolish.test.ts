@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ja } from '../src/i18n/catalogs/ja';
-import { EN, openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
+import { EN, openLogin, openSettings, signInFromLogin, waitForStartup, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage } from './harness';
 
@@ -66,11 +66,7 @@ describeInBrowser('the web build as a person meets it', (stack) => {
       await context.addInitScript(watchScreen, []);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
-      await page
-        .getByTestId('home-screen')
-        .getByRole('button', { name: 'Settings', exact: true })
-        .click();
-      await page.getByTestId('setting-screen').waitFor();
+      await openSettings(page);
       assert.equal(new URL(page.url()).pathname, '/SETTING');
 
       await page.reload();
