@@ -8,6 +8,7 @@ import { showDoneToast } from '../app/toast';
 import { selectAuth, useAppSelector } from '../backend/store';
 import { canConvert } from './conversionKinds';
 import { createConversionRun, type HandOff, type StatusKey } from './conversionRun';
+import { resizeAhead } from './standardResize';
 import type { ConversionType, SelectedImage } from './types';
 
 export type ConversionRunState = {
@@ -38,6 +39,12 @@ export function useConversionRun(state: ConversionRunState) {
       mounted.current = false;
     };
   }, []);
+
+  // A library photo is resized for its upload as soon as it is picked, not at the press.
+  const libraryPath = state.selection?.data ? state.selection.path : undefined;
+  useEffect(() => {
+    if (libraryPath) resizeAhead(libraryPath);
+  }, [libraryPath]);
 
   // Built at the press, from the state of that moment.
   const handleSubmit = () =>
