@@ -50,10 +50,28 @@ export async function readBase64(path: string): Promise<string> {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
+/** `Uint8Array.fromBase64`, where the browser has it (not yet in TypeScript's DOM types). */
+type FromBase64 = ((text: string) => Uint8Array<ArrayBuffer>) | undefined;
+
+/**
+ * Base64 to bytes. The built-in decoder, else atob: both are several times faster than fetching
+ * a data URL of the same megabytes, which Chromium decodes slowly.
+ */
+export function bytesOfBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (fromBase64) {
+    return fromBase64(base64);
+  }
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
+  return bytes;
+}
+
 export async function writeBase64(path: string, base64: string): Promise<void> {
-  // The browser decodes a data URL natively, far faster than atob over megabytes.
-  const response = await fetch(`data:${typeOf(path)};base64,${base64}`);
-  await putBlob(path, await response.blob());
+  await putBlob(path, new Blob([bytesOfBase64(base64)], { type: typeOf(path) }));
 }
 
 export async function uploadForm(
