@@ -1,16 +1,10 @@
-import '../../../backend/testSupport/fakeStorage';
-import '../../../backend/testSupport/nodeHttp';
+// The settings and the HTTP seam are replaced before the screen's modules load.
+import { startBackend } from '../testSupport/testBackend';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { configureHttpClient } from '../../../backend/httpClient';
-import {
-  startTestServer,
-  type RecordedRequest,
-  type TestServer,
-} from '../../../backend/testSupport/testServer';
+import { type RecordedRequest, type TestServer } from '../../../backend/testSupport/testServer';
 import { files } from '../../../pipeline/testSupport/fakeDocumentFiles';
-import { AppSettings } from '../../../settings/appSettings';
 import { ChangeHairScreen } from '../ChangeHairScreen';
 import { renderRoute } from '../testSupport/renderRoute';
 
@@ -31,10 +25,7 @@ let server: TestServer;
 let pollTimes: number[];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  AppSettings.PROD_API = `${server.origin}/api/dev`;
-  AppSettings.predictionProxyUrl = `${server.origin}/proxy/dev`;
-  configureHttpClient();
+  server = await startBackend();
 });
 afterAll(() => server.close());
 

@@ -1,14 +1,12 @@
-import '../../../backend/testSupport/fakeStorage';
-import '../../../backend/testSupport/nodeHttp';
+// The settings and the HTTP seam are replaced before the screen's modules load.
+import { startBackend } from '../testSupport/testBackend';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
-import { configureHttpClient } from '../../../backend/httpClient';
-import { startTestServer, type TestServer } from '../../../backend/testSupport/testServer';
+import type { TestServer } from '../../../backend/testSupport/testServer';
 import { en } from '../../../i18n/catalogs/en';
 import { changeLanguage } from '../../../i18n/i18n';
-import { AppSettings } from '../../../settings/appSettings';
 import { PhotoTextScreen } from '../PhotoTextScreen';
 import { probeText, renderRoute } from '../testSupport/renderRoute';
 
@@ -24,9 +22,7 @@ const VERSION = '09a5805203f4c12da649ec1923bb7729517ca25fcac790e640eaa9ed66573b6
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  AppSettings.predictionProxyUrl = `${server.origin}/proxy/dev`;
-  configureHttpClient();
+  server = await startBackend();
 });
 afterAll(() => server.close());
 
