@@ -1,30 +1,19 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
-import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { LoadingOverlay } from '../../../app/LoadingOverlay';
 import { OverlayProvider, useOverlayHook } from '../../../app/OverlayProvider';
+import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { toastConfig } from '../../../app/toast';
 import { createAppStore, setLogin } from '../../../backend/store';
 import '../../../i18n/i18n';
 
-const Stack = createNativeStackNavigator<ParamListBase>();
-
 // The screens wait on a real HTTP server; a loaded machine may need longer than the defaults.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
-
-/** Stands in for every other screen: shows its route name and parameters. */
-function RouteProbe({ route }: { route: { name: string; params?: object } }) {
-  return (
-    <Text testID="route-probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-  );
-}
 
 /** Lifts the start-up cover once, as the start-up does. */
 function LiftStartupCover() {
@@ -53,20 +42,12 @@ export async function renderConversion(
     defaultOptions: { queries: { gcTime: Infinity, retry: false, staleTime: 0 } },
   });
   const routes = [...below.map((route) => ({ name: route })), { name, params }];
-  const initialState = { index: routes.length - 1, routes };
   const utils = render(
     <Provider store={store}>
       <QueryClientProvider client={client}>
         <OverlayProvider>
           <LiftStartupCover />
-          <NavigationContainer initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={name} component={screen} />
-              {PROBED.filter((route) => route !== name).map((route) => (
-                <Stack.Screen key={route} name={route} component={RouteProbe} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ProbedStack name={name} screen={screen} probed={PROBED} routes={routes} />
           <LoadingOverlay />
           <Toast config={toastConfig} />
         </OverlayProvider>

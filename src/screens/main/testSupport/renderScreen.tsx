@@ -1,21 +1,11 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { OverlayProvider, useOverlayHook } from '../../../app/OverlayProvider';
+import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { createAppStore, type AppStoreType } from '../../../backend/store';
-
-const Stack = createNativeStackNavigator<ParamListBase>();
-
-/** Stands in for a screen this suite does not test: shows its route name and parameters. */
-function RouteProbe({ route }: { route: { name: string; params?: object } }) {
-  return (
-    <Text testID="route-probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-  );
-}
 
 /** Shows the app-wide overlay flag; lifts the start-up cover once, as the start-up does. */
 function OverlayProbe() {
@@ -41,23 +31,16 @@ export function renderScreen(
   screen: ComponentType,
   { below = [], store = createAppStore() }: RenderScreenOptions = {},
 ) {
-  const order = [...below, name];
-  const initialState = {
-    index: order.length - 1,
-    routes: order.map((routeName) => ({ name: routeName })),
-  };
   const utils = render(
     <Provider store={store}>
       <OverlayProvider>
         <OverlayProbe />
-        <NavigationContainer initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name={name} component={screen} />
-            {PROBED_ROUTES.filter((route) => route !== name).map((route) => (
-              <Stack.Screen key={route} name={route} component={RouteProbe} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ProbedStack
+          name={name}
+          screen={screen}
+          probed={PROBED_ROUTES}
+          routes={[...below, name].map((routeName) => ({ name: routeName }))}
+        />
       </OverlayProvider>
     </Provider>,
   );
