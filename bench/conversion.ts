@@ -131,7 +131,10 @@ type RunFigures = {
   pickMs: number;
   /** Press → first upload request: the standard resize. */
   resizeMs: number;
-  /** Last upload reply → conversion request: reading the file as Base64, building the body. */
+  /**
+   * Last upload reply before the conversion request (or the press, when that goes out during the
+   * upload) → conversion request: reading the file as Base64, building the body.
+   */
   base64Ms: number;
   /** Last conversion or download reply → result view: writing the result file. */
   writeMs: number;
@@ -191,7 +194,8 @@ async function convertOnce(
     const requestsMs = covered(run);
     const uploads = of('upload');
     const firstUpload = Math.min(...uploads.map((span) => span.start));
-    const lastUpload = Math.max(...uploads.map((span) => span.end));
+    const uploadedBefore = uploads.filter((span) => span.end <= proxy[0].start);
+    const lastUpload = Math.max(pressed, ...uploadedBefore.map((span) => span.end));
     const lastReply = Math.max(...[...proxy, ...of('download')].map((span) => span.end));
     return {
       pickMs,
