@@ -67,18 +67,14 @@ async function base64Of(
 export function createConversionRun(context: ConversionRunContext) {
   const { type, category, selection, style, userId, setStatus } = context;
 
-  /**
-   * The frame every kind goes through; shows the kind's failure itself and never fails. `produce`
-   * gets the preparation (upload, history record or download) under way and may start before it
-   * ends; the run hands off once both are done, and either one's failure ends it.
-   */
+  /** The frame every kind goes through; shows the kind's failure itself and never fails. */
   async function run(
     kind: ConversionType,
-    produce: (preparing: Promise<PreparedImage>) => Promise<string>,
+    produce: (prepared: PreparedImage) => Promise<string>,
   ): Promise<void> {
     try {
-      const preparing = handleImageUpdate({ selection, userId, setStatus });
-      const [prepared, result] = await Promise.all([preparing, produce(preparing)]);
+      const prepared = await handleImageUpdate({ selection, userId, setStatus });
+      const result = await produce(prepared);
       setStatus('image_add_success');
       context.handOff({ image: handedOn(selection, prepared), result, type });
     } catch (error) {
@@ -91,30 +87,21 @@ export function createConversionRun(context: ConversionRunContext) {
   }
 
   const predict = (kind: PredictionKindName) => () =>
-    run(kind, async (preparing) => {
-      const prepared = await preparing;
+    run(kind, async (prepared) => {
       const { request, resultAddress } = PREDICTION_KINDS[kind];
       const record = await replicateHelper(request({ url: requireUrl(prepared), category, style }));
       return downloadFileFromUrl(resultAddress(record));
     });
 
-  /**
-   * What a direct conversion sends needs no address: a photo with a local file goes out while it
-   * is still being uploaded and recorded; a history photo once it is downloaded.
-   */
-  async function directImage(preparing: Promise<PreparedImage>): Promise<string> {
-    return base64Of(selection, selection?.path ? { path: selection.path } : await preparing);
-  }
-
   const handleCartoonify = () =>
-    run('CARTOONIFY', async (preparing) => {
-      const image = await directImage(preparing);
+    run('CARTOONIFY', async (prepared) => {
+      const image = await base64Of(selection, prepared);
       return convertFromBase64((await getCartoon({ image, model_id: 2 })).output);
     });
 
   const handleRemoveImage = () =>
-    run(type === 'RESTORE' ? 'RESTORE' : 'REMOVE_BG', async (preparing) => {
-      const image = await directImage(preparing);
+    run(type === 'RESTORE' ? 'RESTORE' : 'REMOVE_BG', async (prepared) => {
+      const image = await base64Of(selection, prepared);
       return convertFromBase64((await getRemoveBg({ image })).output);
     });
 

@@ -286,36 +286,6 @@ describe('the Base64 a direct conversion sends', () => {
     expect(context.showFailure).not.toHaveBeenCalled();
   });
 
-  test('a library photo goes out while its upload is still being prepared; the hand-off waits for both', async () => {
-    let finishResize = () => {};
-    jest.mocked(resizeImage).mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          finishResize = () => {
-            files.set('/cache/resized.png', b64('RESIZED'));
-            resolve({ uri: '/cache/resized.png', path: '/cache/resized.png', width: 8, height: 8 });
-          };
-        }),
-    );
-    const { run, context, statuses } = runFor('REMOVE_BG', LIBRARY);
-
-    const submitted = run.handleSubmit();
-    for (let i = 0; i < 100 && !bodyOf('/removal/dev/removebg'); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(requestLines()).toEqual(['POST /removal/dev/removebg']);
-    expect(context.handOff).not.toHaveBeenCalled();
-
-    finishResize();
-    await submitted;
-    expect(context.handOff.mock.calls[0][0].image).toMatchObject({ url: location() });
-    expect(statuses).toEqual([
-      'image_add_upload_start',
-      'image_add_upload_end',
-      'image_add_success',
-    ]);
-  });
-
   test('a cropped photo, which carries none, sends its file read as Base64', async () => {
     const { run } = runFor('REMOVE_BG', CROPPED);
 
