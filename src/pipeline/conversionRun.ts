@@ -49,18 +49,11 @@ function requireUrl(prepared: PreparedImage): string {
   return prepared.url;
 }
 
-/** The run's local file as Base64: a library photo's `data` is just that, so it is not read again. */
-async function base64Of(
-  selection: SelectedImage | undefined,
-  prepared: PreparedImage,
-): Promise<string> {
-  if (selection?.data && selection.path === prepared.path) {
-    return selection.data;
-  }
+function requirePath(prepared: PreparedImage): string {
   if (!prepared.path) {
     throw new Error('The photo has no local file');
   }
-  return convertToBase64(prepared.path);
+  return prepared.path;
 }
 
 /** The handlers of one photo add screen's conversion run; `handleSubmit` is the convert action. */
@@ -95,13 +88,13 @@ export function createConversionRun(context: ConversionRunContext) {
 
   const handleCartoonify = () =>
     run('CARTOONIFY', async (prepared) => {
-      const image = await base64Of(selection, prepared);
+      const image = await convertToBase64(requirePath(prepared));
       return convertFromBase64((await getCartoon({ image, model_id: 2 })).output);
     });
 
   const handleRemoveImage = () =>
     run(type === 'RESTORE' ? 'RESTORE' : 'REMOVE_BG', async (prepared) => {
-      const image = await base64Of(selection, prepared);
+      const image = await convertToBase64(requirePath(prepared));
       return convertFromBase64((await getRemoveBg({ image })).output);
     });
 

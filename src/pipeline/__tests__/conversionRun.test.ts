@@ -275,26 +275,6 @@ describe('each kind sends its exact request', () => {
   });
 });
 
-describe('the Base64 a direct conversion sends', () => {
-  test('a library photo sends what the picker read, without reading its file again', async () => {
-    files.delete('/picked/p.jpg');
-    const { run, context } = runFor('REMOVE_BG', LIBRARY);
-
-    await run.handleSubmit();
-
-    expect(bodyOf('/removal/dev/removebg')).toEqual({ image: b64('PICKED') });
-    expect(context.showFailure).not.toHaveBeenCalled();
-  });
-
-  test('a cropped photo, which carries none, sends its file read as Base64', async () => {
-    const { run } = runFor('REMOVE_BG', CROPPED);
-
-    await run.handleSubmit();
-
-    expect(bodyOf('/removal/dev/removebg')).toEqual({ image: b64('CROPPED') });
-  });
-});
-
 describe('a failed run shows its message and keeps or clears the selection', () => {
   test.each<[ConversionType, string, boolean]>([
     ['AI', 'image_add_fail_face', true],
