@@ -8,6 +8,13 @@ import type { DirectReply, PredictionRecord, PredictionRequest } from './types';
  */
 export const PREFER_WAIT_SECONDS = 5;
 
+/**
+ * The conversions answered in the request wait for the model itself, which the server allows a
+ * minute plus its queue; the client's usual time-out would give up on them first.
+ */
+const DIRECT_CONVERSION_TIMEOUT_MS = 120_000;
+const direct = { timeout: DIRECT_CONVERSION_TIMEOUT_MS };
+
 export async function replicatePrediction(request: PredictionRequest): Promise<PredictionRecord> {
   const { data } = await httpClient.post<PredictionRecord>(
     `${AppSettings.predictionProxyUrl}/replicate_predictions`,
@@ -33,6 +40,7 @@ export async function getCartoon(request: { image: string; model_id: 2 }): Promi
   const { data } = await httpClient.post<DirectReply>(
     `${AppSettings.predictionProxyUrl}/animeganv2`,
     request,
+    direct,
   );
   return data;
 }
@@ -42,6 +50,7 @@ export async function getRemoveBg(request: { image: string }): Promise<DirectRep
   const { data } = await httpClient.post<DirectReply>(
     `${AppSettings.backgroundRemovalUrl}/removebg`,
     request,
+    direct,
   );
   return data;
 }
@@ -50,6 +59,7 @@ export async function imageRotate(body: unknown): Promise<{ status: number; data
   const { status, data } = await httpClient.post<unknown>(
     `${AppSettings.predictionProxyUrl}/image`,
     body,
+    direct,
   );
   return { status, data };
 }
