@@ -30,6 +30,18 @@ function managerWith(options: Partial<PredictionManagerOptions>, superProcessor?
   });
 }
 
+/** A processor that holds every conversion until `release`, then answers `picture`. */
+async function heldProcessor(...size: Parameters<typeof portrait>) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const picture = await portrait(...size);
+  const hold = async () => {
+    await gate;
+    return picture;
+  };
+  return { hold, release, picture };
+}
+
 async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
   for (let tries = 0; !(await condition()); tries += 1) {
     assert.ok(tries < 1000, 'condition not met in time');
@@ -92,13 +104,8 @@ describe('prediction manager', () => {
   it('forgets a running prediction nobody asked about for an hour, and keeps one that is polled', async () => {
     // From the real time, so that the server's own sweeps see nothing old in these records.
     let clock = Date.now();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait();
-    const manager = managerWith({ now: () => clock }, async () => {
-      await gate;
-      return picture;
-    });
+    const { hold, release } = await heldProcessor();
+    const manager = managerWith({ now: () => clock }, hold);
     const ignored = await manager.start(model, input, {}, null);
     const polled = await manager.start(model, input, {}, null);
     for (let step = 0; step < 3; step += 1) {
@@ -171,13 +178,8 @@ describe('prediction manager', () => {
   });
 
   it('discards the output of a prediction whose account is deleted while it runs', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait(64, 64, '#123456');
-    const manager = managerWith({}, async () => {
-      await gate;
-      return picture;
-    });
+    const { hold, release, picture } = await heldProcessor(64, 64, '#123456');
+    const manager = managerWith({}, hold);
     const { user, token } = await signUp(server.api, 'deleted-while-running');
     const start = await manager.start(model, input, {}, user.id);
     const deleted = await fetch(`${server.api}/auth/signout/${user.id}`, {
@@ -200,13 +202,7 @@ describe('prediction manager', () => {
   });
 
   it('ends as failed a prediction whose process stopped or went silent, as any other process sees it', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait();
-    const hold = async () => {
-      await gate;
-      return picture;
-    };
+    const { hold, release } = await heldProcessor();
     const stopping = managerWith({ staleMs: 60_000 }, hold);
     const silent = managerWith({ staleMs: 60_000 }, hold);
     const stopped = await stopping.start(model, input, {}, null);
@@ -251,13 +247,7 @@ describe('prediction manager', () => {
   });
 
   it("counts an account's share across processes: conversions running elsewhere count", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait(32, 32);
-    const hold = async () => {
-      await gate;
-      return picture;
-    };
+    const { hold, release, picture } = await heldProcessor(32, 32);
     const [here, there] = [
       managerWith({ perAccount: 2 }, hold),
       managerWith({ perAccount: 2 }, hold),
@@ -285,13 +275,7 @@ describe('prediction manager', () => {
   });
 
   it('takes no more than the share when two managers on one database are asked at once', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait(32, 32);
-    const hold = async () => {
-      await gate;
-      return picture;
-    };
+    const { hold, release } = await heldProcessor(32, 32);
     const managers = [managerWith({ perAccount: 2 }, hold), managerWith({ perAccount: 2 }, hold)];
     const records = createPredictionRecords(server.app.database);
     const { user } = await signUp(server.api, 'share-burst');
@@ -332,13 +316,8 @@ describe('prediction manager', () => {
   });
 
   it('bounds the queue: beyond the running and waiting slots a start is refused with 503', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const picture = await portrait();
-    const manager = managerWith({ concurrency: 1, maxPending: 1 }, async () => {
-      await gate;
-      return picture;
-    });
+    const { hold, release } = await heldProcessor();
+    const manager = managerWith({ concurrency: 1, maxPending: 1 }, hold);
     const first = await manager.start(model, input, {}, null);
     const second = await manager.start(model, input, {}, null);
     await assert.rejects(manager.start(model, input, {}, null), (error: unknown) => {
