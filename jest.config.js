@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['./jest.setup.ts'],
   // Screen suites start the app against a real server; a busy machine can take seconds for that.
   testTimeout: 20000,

@@ -1,6 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('react-native-gesture-handler/jestSetup');
 
+// Jest runs worklets' web build, whose UI-runtime holder throws; gesture-handler asks for it when it
+// loads. Hand it the empty holder worklets' own mock uses, and keep every other worklets function.
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets'),
+  getUIRuntimeHolder: () => ({}),
+}));
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -22,7 +22,10 @@ import { type BenchFigure, exportWeb } from './web';
 
 const RUNS = 11;
 const START_UP_WAIT_MS = 500;
-const BASELINE_SOURCE = path.resolve(ROOT, process.env.BASELINE_APP ?? '../shared/baseline-app');
+const BASELINE_SOURCE = path.resolve(
+  ROOT,
+  process.env.BASELINE_APP ?? '../shared/baseline-app-sdk58',
+);
 const BASELINE_TEXT = 'Home screen';
 const OVERLAY = '[data-testid="loading-overlay"]';
 

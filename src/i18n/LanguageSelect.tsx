@@ -1,6 +1,13 @@
 import { Fragment, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type HostInstance,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { storeData } from '../backend/storage';
 import { resolveColor } from '../theme/AppTheme';
@@ -35,7 +42,7 @@ export function shownEntry(code: string): (typeof LANGUAGES)[number] {
 export function LanguageSelect() {
   const { t, i18n } = useTranslation();
   const { width } = useWindowDimensions();
-  const triggerRef = useRef<View>(null);
+  const triggerRef = useRef<HostInstance>(null);
   const [isOpen, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ top: 0, right: 0 });
   const current = shownEntry(i18n.language);

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { type HostInstance, View } from 'react-native';
 
 import animation from '../../assets/animations/loading.json';
 import { whenIdle } from './whenIdle';
@@ -11,7 +11,7 @@ const loadPlayer = () => whenIdle().then(() => import('lottie-web/build/player/l
 
 // Plays the bundled Lottie file with lottie-web; nothing is fetched beyond the app's own chunks.
 export function LoadingAnimation({ size }: { size: number }) {
-  const host = useRef<View>(null);
+  const host = useRef<HostInstance>(null);
 
   useEffect(() => {
     let destroy: (() => void) | undefined;

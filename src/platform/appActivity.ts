@@ -11,7 +11,8 @@ export type AppActivity = AppStateStatus;
 export function watchAppActivity(
   listener: (previous: AppActivity, next: AppActivity) => void,
 ): () => void {
-  let previous = AppState.currentState;
+  // Before the first event the state may be unknown; an unknown start is never a return.
+  let previous = (AppState.currentState ?? 'unknown') as AppActivity;
   const subscription = AppState.addEventListener('change', (next) => {
     const before = previous;
     previous = next;

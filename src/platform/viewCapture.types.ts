@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { ImageSourcePropType, View } from 'react-native';
+import type { HostInstance, ImageSourcePropType } from 'react-native';
 
 /** What the canvas shows, bottom first; the web twin draws it again from this description. */
 export type CanvasLayers = {
@@ -14,5 +14,5 @@ export type CanvasLayers = {
 
 export type ViewCaptureModule = {
   /** Captures the canvas as a JPEG (quality 1) and gives back the address of the file. */
-  captureCanvas(view: RefObject<View | null>, layers: CanvasLayers): Promise<string>;
+  captureCanvas(view: RefObject<HostInstance | null>, layers: CanvasLayers): Promise<string>;
 };

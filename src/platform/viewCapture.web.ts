@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { RefObject } from 'react';
-import type { ImageSourcePropType, View } from 'react-native';
+import type { HostInstance, ImageSourcePropType } from 'react-native';
 
 import type { CanvasLayers, ViewCaptureModule } from './viewCapture.types';
 
@@ -40,7 +40,7 @@ function drawCover(
 // The browser cannot photograph a view: draw the canvas's layers again at the display's density
 // and encode them as a JPEG. A transparent background comes out white, as in a JPEG capture.
 export async function captureCanvas(
-  _view: RefObject<View | null>,
+  _view: RefObject<HostInstance | null>,
   layers: CanvasLayers,
 ): Promise<string> {
   const density = window.devicePixelRatio || 1;

@@ -8,8 +8,8 @@ export const setDocumentTitle: WebDocumentModule['setDocumentTitle'] = () => {};
 
 export const setDocumentLanguage: WebDocumentModule['setDocumentLanguage'] = () => {};
 
-export function openedAddress(): Promise<string | null> {
-  return Linking.getInitialURL();
+export async function openedAddress(): Promise<string | null> {
+  return (await Linking.getInitialURL()) ?? null;
 }
 
 export function appName(): string {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
 import { migrationProvider } from './migrations';

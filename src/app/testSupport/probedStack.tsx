@@ -1,7 +1,8 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
@@ -20,6 +21,7 @@ function RouteProbe({ route }: { route: OpenRoute }) {
 /**
  * A navigation container around a small native stack opened on `routes` (bottom first, the last
  * on top): route `name` shows `screen`, every other route of `probed` shows a probe of itself.
+ * Gestures need the root view the app wraps itself in.
  */
 export function ProbedStack({
   name,
@@ -33,15 +35,19 @@ export function ProbedStack({
   routes: OpenRoute[];
 }) {
   return (
-    <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name={name} component={screen} />
-        {probed
-          .filter((route) => route !== name)
-          .map((route) => (
-            <Stack.Screen key={route} name={route} component={RouteProbe} />
-          ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <GestureHandlerRootView style={styles.root}>
+      <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={name} component={screen} />
+          {probed
+            .filter((route) => route !== name)
+            .map((route) => (
+              <Stack.Screen key={route} name={route} component={RouteProbe} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

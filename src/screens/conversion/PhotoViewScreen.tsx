@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type HostInstance, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
@@ -42,7 +42,7 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { interstitial } = useAdmobProvider();
-  const canvasRef = useRef<View>(null);
+  const canvasRef = useRef<HostInstance>(null);
   const [tab, setTab] = useState<BackgroundTab>('palette');
   const { background, handleChoose, shown } = useBackgroundRemoval(result);
   const picture = useDisplayUri(shown);

@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { type HostInstance, Image, StyleSheet, View } from 'react-native';
 
 import type { Background } from './backgrounds';
 
 export type ResultCanvasProps = {
-  canvasRef: RefObject<View | null>;
+  canvasRef: RefObject<HostInstance | null>;
   width: number;
   height: number;
   background: Background;

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { Platform, type View } from 'react-native';
+import { type HostInstance, Platform } from 'react-native';
 
 import { handleInterstitialTrigger } from '../../ads/interstitialPolicy';
 import { convertToBase64 } from '../../pipeline/files';
@@ -15,7 +15,7 @@ export const SAVE_ALBUM = 'photo';
 const SHARED_TYPE = 'image/jpeg';
 
 export type ResultActionContext = {
-  canvasRef: RefObject<View | null>;
+  canvasRef: RefObject<HostInstance | null>;
   layers: CanvasLayers;
   interstitial: FullScreenAd;
   /** Shows a looked-up message in the "done" toast. */

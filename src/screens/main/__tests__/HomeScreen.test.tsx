@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
 
 import { en } from '../../../i18n/catalogs/en';
 import { es } from '../../../i18n/catalogs/es';
@@ -110,6 +110,10 @@ describe('the top bar band', () => {
         layoutMeasurement: { width: 390, height: 800 },
       },
     });
+  // Jest runs reanimated's native build; its web typings declare the helper without arguments.
+  const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (view: {
+    props: Record<string, unknown>;
+  }) => { opacity?: number };
   const opacity = () => getAnimatedStyle(screen.getByTestId('home-top-band')).opacity;
 
   test('fades in with the scroll offset without re-rendering the screen or a card', async () => {
