@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useOverlayHook } from '../../app/OverlayProvider';
+import { useOverlayHook } from '../../components/OverlayProvider';
 import { deleteMe } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
 import { resolveColor } from '../../theme/AppTheme';
