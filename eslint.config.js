@@ -29,20 +29,35 @@ const PLATFORM_ONLY = [
   'react-dom/client',
 ];
 
+const PLATFORM_IMPORTS = PLATFORM_ONLY.map((name) => ({
+  name,
+  message: 'Import it through src/platform.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/out/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: PLATFORM_IMPORTS }] },
+  },
+  {
+    // The shell assembles the app; product code outside it never reaches back into it (tests may
+    // start the whole app through its test support).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/**', 'src/**/__tests__/**', 'src/**/testSupport/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_ONLY.map((name) => ({
-            name,
-            message: 'Import it through src/platform.',
-          })),
+          paths: PLATFORM_IMPORTS,
+          patterns: [
+            {
+              group: ['../app/*', '../../app/*', '../../../app/*'],
+              message: 'src/app only assembles the app; shared UI lives in src/components.',
+            },
+          ],
         },
       ],
     },

@@ -17,7 +17,7 @@ import { ThemeProvider } from '../theme/ThemeProvider';
 import { COLOR } from '../theme/tokens';
 import { OtaUpdateProvider } from '../updates/OtaUpdateProvider';
 import { Navigation } from './Navigation';
-import { OverlayProvider } from './OverlayProvider';
+import { OverlayProvider } from '../components/OverlayProvider';
 
 // The splash stays up until start-up lifts it.
 keepSplashVisible();

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/main/LoginScreen';
-import type { AuthStackParamList } from './routes';
+import type { AuthStackParamList } from '../screens/routes';
 import { SCREEN_OPTIONS } from './screenOptions';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

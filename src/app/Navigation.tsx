@@ -15,12 +15,12 @@ import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
 import { useDocumentMeta } from './documentMeta';
 import { linking } from './linking';
-import { LoadingOverlay } from './LoadingOverlay';
-import { PhoneColumn } from './PhoneColumn';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { PhoneColumn } from '../components/PhoneColumn';
 import { RootStack } from './RootStack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { focusedRouteName, useScreenViews } from './screenViews';
-import { toastConfig } from './toast';
+import { toastConfig } from '../components/toast';
 import { useRouteThroughStartUp } from './useRouteThroughStartUp';
 
 const NAVIGATION_THEME: Theme = {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLOR } from '../theme/tokens';
-import { Header } from './Header';
+import { Header } from '../components/Header';
 
 export function NoticeScreen() {
   return (

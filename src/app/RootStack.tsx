@@ -5,7 +5,7 @@ import { selectAuth, useAppSelector } from '../backend/store';
 import { HomeScreen } from '../screens/main/HomeScreen';
 import { AuthStack } from './AuthStack';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { SCREEN_OPTIONS } from './screenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

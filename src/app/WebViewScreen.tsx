@@ -3,8 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebPage } from '../platform/WebPage';
 import { COLOR } from '../theme/tokens';
-import { Header } from './Header';
-import type { RootScreenProps } from './routes';
+import { Header } from '../components/Header';
+import type { RootScreenProps } from '../screens/routes';
 
 // The address can come from a web link (/WEBVIEW?url=…): only http and https pages are shown,
 // so a "javascript:" or "data:" address never runs inside the app's own page.

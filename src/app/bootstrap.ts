@@ -6,7 +6,7 @@ import { AppStore } from '../backend/store';
 import { changeLanguage } from '../i18n/i18n';
 import { hideSplash } from '../platform/splashScreen';
 import { bootstrap, type BootstrapDeps } from './bootstrapRoutine';
-import { useOverlayHook } from './OverlayProvider';
+import { useOverlayHook } from '../components/OverlayProvider';
 import { markSignInDecided } from './signInDecision';
 
 export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from './bootstrapRoutine';

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useAdmobProvider } from '../ads/AdmobProvider';
 import { handleInterstitialTrigger } from '../ads/interstitialPolicy';
-import { showDoneToast } from '../app/toast';
+import { showDoneToast } from '../components/toast';
 import { selectAuth, useAppSelector } from '../backend/store';
 import { canConvert } from './conversionKinds';
 import { createConversionRun, type HandOff, type StatusKey } from './conversionRun';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useOverlayHook } from '../app/OverlayProvider';
+import { useOverlayHook } from '../components/OverlayProvider';
 import { openAddress } from '../platform/addressOpener';
 import { PLATFORM } from '../platform/deviceInfo';
 import { AppSettings } from '../settings/appSettings';

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { NoticeScreen } from '../NoticeScreen';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../screens/routes';
 import { isWebAddress, WebViewScreen } from '../WebViewScreen';
 
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));

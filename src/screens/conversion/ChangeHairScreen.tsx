@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header } from '../../app/Header';
-import type { RootScreenProps } from '../../app/routes';
+import { Header } from '../../components/Header';
+import type { RootScreenProps } from '../routes';
 import { Button } from '../../theme/components/Button';
 import { COLOR } from '../../theme/tokens';
 import { HAIR_START_LABEL } from './hairChange';

@@ -1,11 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { deleteImage, useImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
-import { resolveColor } from '../../theme/AppTheme';
-import { Button } from '../../theme/components/Button';
-import { Text } from '../../theme/components/Text';
+import { ConfirmModal } from '../../components/ConfirmModal';
 
 export type DeleteImageModalProps = {
   showModal: boolean;
@@ -32,30 +29,14 @@ export function DeleteImageModal({ showModal, setShowModal, item }: DeleteImageM
   };
 
   return (
-    <Modal transparent animationType="fade" visible={showModal} onRequestClose={handleClose}>
-      <View testID="delete-image-modal" style={styles.centre}>
-        <Pressable
-          testID="delete-image-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('image_close')}
-          onPress={handleClose}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
-        <View style={[styles.content, { backgroundColor: resolveColor('gray.900') }]}>
-          <Text size={16} weight={700} style={styles.title}>
-            {t('image_delete_title')}
-          </Text>
-          <Button title={t('image_delete_button')} onPress={handleDelete} style={styles.button} />
-        </View>
-      </View>
-    </Modal>
+    <ConfirmModal
+      testID="delete-image-modal"
+      visible={showModal}
+      title={t('image_delete_title')}
+      confirmLabel={t('image_delete_button')}
+      onConfirm={handleDelete}
+      onCancel={handleClose}
+      closeLabel={t('image_close')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  content: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 20 },
-  title: { textAlign: 'center' },
-  button: { alignSelf: 'stretch' },
-});

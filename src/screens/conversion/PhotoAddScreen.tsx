@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
-import { Header } from '../../app/Header';
-import type { RootStackParamList } from '../../app/routes';
+import { Header } from '../../components/Header';
+import type { RootStackParamList } from '../routes';
 import type { StatusKey } from '../../pipeline/conversionRun';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
 import { useConversionRun } from '../../pipeline/useConversionRun';

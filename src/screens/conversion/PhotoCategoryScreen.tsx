@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Header } from '../../app/Header';
-import { useScreenWidth } from '../../app/PhoneColumn';
-import type { RootScreenProps } from '../../app/routes';
+import { Header } from '../../components/Header';
+import { useScreenWidth } from '../../components/PhoneColumn';
+import type { RootScreenProps } from '../routes';
 import { usePhotoCategories } from '../../backend/queries';
 import type { PhotoCategoryRecord } from '../../backend/types';
 import { Button } from '../../theme/components/Button';

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header } from '../../app/Header';
-import { useScreenWidth } from '../../app/PhoneColumn';
-import type { RootScreenProps } from '../../app/routes';
+import { Header } from '../../components/Header';
+import { useScreenWidth } from '../../components/PhoneColumn';
+import type { RootScreenProps } from '../routes';
 import { useImage } from '../../backend/queries';
 import { setResetImage, useAppDispatch } from '../../backend/store';
 import { COLOR } from '../../theme/tokens';

@@ -13,8 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { handleInterstitialTrigger, requestInterstitialLoad } from '../../ads/interstitialPolicy';
-import { Header } from '../../app/Header';
-import type { RootScreenProps } from '../../app/routes';
+import { Header } from '../../components/Header';
+import type { RootScreenProps } from '../routes';
 import { replicateHelper, sleep } from '../../pipeline/replicate';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';

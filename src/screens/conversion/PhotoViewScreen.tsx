@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
-import { useScreenWidth } from '../../app/PhoneColumn';
-import type { RootStackParamList } from '../../app/routes';
-import { showDoneToast } from '../../app/toast';
+import { useScreenWidth } from '../../components/PhoneColumn';
+import type { RootStackParamList } from '../routes';
+import { showDoneToast } from '../../components/toast';
 import type { ConversionType } from '../../pipeline/types';
 import type { CanvasLayers } from '../../platform/viewCapture';
 import { resolveColor } from '../../theme/AppTheme';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useOverlayHook } from '../../app/OverlayProvider';
-import { showDoneToast } from '../../app/toast';
+import { useOverlayHook } from '../../components/OverlayProvider';
+import { showDoneToast } from '../../components/toast';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
 import { standardResize } from '../../pipeline/standardResize';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { handleLogin } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
-import { LanguageSelect } from '../../i18n/LanguageSelect';
+import { LanguageSelect } from '../../components/LanguageSelect';
 import { AppSettings } from '../../settings/appSettings';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';

@@ -1,13 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useOverlayHook } from '../../app/OverlayProvider';
 import { deleteMe } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
-import { resolveColor } from '../../theme/AppTheme';
-import { Button } from '../../theme/components/Button';
-import { Text } from '../../theme/components/Text';
+import { ConfirmModal } from '../../components/ConfirmModal';
+import { useOverlayHook } from '../../components/OverlayProvider';
 
 /** After confirming: leave the settings screen and start the deletion. */
 export const LEAVE_DELAY_MS = 500;
@@ -42,45 +39,15 @@ export function LogoutModal({ showModal, setShowModal }: LogoutModalProps) {
   };
 
   return (
-    <Modal
+    <ConfirmModal
       testID="logout-modal"
-      transparent
-      animationType="fade"
       visible={showModal}
-      onRequestClose={handleClose}
-    >
-      <View style={styles.centre}>
-        <Pressable
-          testID="logout-modal-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_close')}
-          onPress={handleClose}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
-        <View style={[styles.content, { backgroundColor: resolveColor('gray.950') }]}>
-          <Text size={16} weight={700} style={styles.title}>
-            {t('logout_modal_title')}
-          </Text>
-          <View style={styles.buttons}>
-            <Button
-              title={t('logout_modal_cancel')}
-              variant="outline"
-              onPress={handleClose}
-              style={styles.button}
-            />
-            <Button title={t('logout_modal_button')} onPress={handleLogout} style={styles.button} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+      title={t('logout_modal_title')}
+      confirmLabel={t('logout_modal_button')}
+      onConfirm={handleLogout}
+      onCancel={handleClose}
+      cancelLabel={t('logout_modal_cancel')}
+      surface="gray.950"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  content: { width: '100%', maxWidth: 360, borderRadius: 16, padding: 24, gap: 24 },
-  title: { textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
-});

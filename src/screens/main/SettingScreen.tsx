@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header } from '../../app/Header';
-import { LanguageSelect } from '../../i18n/LanguageSelect';
+import { Header } from '../../components/Header';
+import { LanguageSelect } from '../../components/LanguageSelect';
 import { openAddress } from '../../platform/addressOpener';
 import { getVersionName, PLATFORM } from '../../platform/deviceInfo';
 import { AppSettings } from '../../settings/appSettings';

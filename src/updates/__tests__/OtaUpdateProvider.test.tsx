@@ -38,7 +38,7 @@ async function renderProvider() {
 }
 
 const flags = () => screen.getByTestId('flags').props.children;
-const dialog = () => screen.queryByTestId('update-modal');
+const dialog = () => screen.queryByTestId('update-modal-dialog');
 
 beforeEach(() => {
   checkForUpdate.mockReset().mockResolvedValue(null);

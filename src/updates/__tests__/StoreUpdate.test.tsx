@@ -3,7 +3,7 @@ import '../../i18n/i18n';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OverlayProvider, useOverlayHook } from '../../app/OverlayProvider';
+import { OverlayProvider, useOverlayHook } from '../../components/OverlayProvider';
 import { AppSettings } from '../../settings/appSettings';
 import { StoreUpdate } from '../StoreUpdate';
 

@@ -194,7 +194,7 @@ describe('the delete dialog', () => {
 
     await act(async () => fireEvent(button('Recent photo 2'), 'longPress'));
     expect(dialogShown()).toBe(true);
-    await act(async () => fireEvent.press(screen.getByTestId('delete-image-backdrop')));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-image-modal-backdrop')));
 
     expect(dialogShown()).toBe(false);
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);

@@ -4,10 +4,10 @@ import { useEffect, type ComponentType } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { LoadingOverlay } from '../../../app/LoadingOverlay';
-import { OverlayProvider, useOverlayHook } from '../../../app/OverlayProvider';
+import { LoadingOverlay } from '../../../components/LoadingOverlay';
+import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 import { ProbedStack } from '../../../app/testSupport/probedStack';
-import { toastConfig } from '../../../app/toast';
+import { toastConfig } from '../../../components/toast';
 import { createAppStore, setLogin } from '../../../backend/store';
 import '../../../i18n/i18n';
 

@@ -1,6 +1,7 @@
 import '../../../backend/testSupport/fakeStorage';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { signout } from '../../../backend/accountApi';
 import { getData, storeData } from '../../../backend/storage';
@@ -131,7 +132,13 @@ describe('the data deletion dialog', () => {
     ['a backdrop press', () => fireEvent.press(screen.getByTestId('logout-modal-backdrop'))],
     [
       'the system back button',
-      () => act(() => screen.UNSAFE_getByProps({ testID: 'logout-modal' }).props.onRequestClose()),
+      () =>
+        act(() =>
+          screen
+            .UNSAFE_getAllByType(Modal)
+            .find((modal) => modal.props.testID === 'logout-modal')
+            ?.props.onRequestClose(),
+        ),
     ],
   ])('%s closes it without deleting anything', async (_name, close) => {
     jest.useFakeTimers();

@@ -3,7 +3,7 @@ import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { OverlayProvider, useOverlayHook } from '../../../app/OverlayProvider';
+import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { createAppStore, type AppStoreType } from '../../../backend/store';
 

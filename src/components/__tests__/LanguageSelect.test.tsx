@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { storeData } from '../../backend/storage';
-import { changeLanguage, i18n } from '../i18n';
+import { changeLanguage, i18n } from '../../i18n/i18n';
 import { LANGUAGES, LanguageSelect } from '../LanguageSelect';
 
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));

@@ -12,7 +12,7 @@ import {
 import { storeData } from '../backend/storage';
 import { resolveColor } from '../theme/AppTheme';
 import { Text } from '../theme/components/Text';
-import { changeLanguage, FALLBACK_LANGUAGE } from './i18n';
+import { changeLanguage, FALLBACK_LANGUAGE } from '../i18n/i18n';
 
 /** The menu's entries, in order: a flag, two spaces and the language's own name. */
 export const LANGUAGES = [
