@@ -33,16 +33,13 @@ import {
   watchScreen,
 } from '../e2e/app';
 import { median } from './median';
+import { countRenders, readRenders, resetRenders } from './reactRenders';
 import { photoLikePng, presignUpload } from './uploadFixtures';
 import type { BenchFigure } from './web';
 
 const RUNS = 3;
 const HISTORY_RECORDS = 60;
 const PHOTO = { width: 4000, height: 3000 };
-
-declare global {
-  var __RENDER_COUNTS__: Record<string, number> | undefined;
-}
 
 /** A photo-like 12-megapixel JPEG: a subject on a background, with noise as in a photograph. */
 async function twelveMegapixelJpeg(file: string): Promise<void> {
@@ -302,9 +299,7 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
   try {
     await seedStorage(page, server.origin, { jwt: token });
     await context.addInitScript(watchScreen, []);
-    await context.addInitScript(() => {
-      globalThis.__RENDER_COUNTS__ = {};
-    });
+    await countRenders(context);
     const thumbnails: { url: string; bytes: number }[] = [];
     let fullPhotos = 0;
     page.on('response', async (response) => {
@@ -324,10 +319,7 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
     await page.getByRole('button', { name: 'Recent photo 1', exact: true }).waitFor();
     await page.waitForTimeout(1500);
     const shownBefore = thumbnails.length;
-    await page.evaluate(() => {
-      const counts = globalThis.__RENDER_COUNTS__ ?? {};
-      for (const name of Object.keys(counts)) counts[name] = 0;
-    });
+    await resetRenders(page);
 
     const screen = page.getByTestId('photo-add-screen');
     const box = await screen.boundingBox();
@@ -346,7 +338,7 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
     }
     await page.waitForTimeout(1500);
     const scrolled = await offset();
-    const renders = await page.evaluate(() => globalThis.__RENDER_COUNTS__?.ImageCard ?? 0);
+    const renders = (await readRenders(page)).ImageCard ?? 0;
     const sizes = new Set(
       thumbnails.map(({ url }) => {
         const request = JSON.parse(Buffer.from(url.slice('/cdn/'.length), 'base64').toString()) as {

@@ -7,11 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { EN, openLogin, signInFromLogin, watchScreen } from '../e2e/app';
 import { newAppPage, ROOT } from '../e2e/harness';
-
-declare global {
-  // Render counters the home screen fills in when this object exists.
-  var __RENDER_COUNTS__: Record<string, number> | undefined;
-}
+import { countRenders, readRenders, resetRenders } from './reactRenders';
 
 /** One printed figure; bench/cdn.ts and bench/proxy.ts return lists of these. */
 export interface BenchFigure {
@@ -77,19 +73,15 @@ export async function measureLoginStart(
   }
 }
 
-async function readCounts(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => ({ ...(globalThis.__RENDER_COUNTS__ ?? {}) }));
-}
-
 /** Waits until the render counters stop changing for `quietMs` (the screen has settled). */
 async function waitForQuiet(page: Page, quietMs = 500, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  let last = JSON.stringify(await readCounts(page));
+  let last = JSON.stringify(await readRenders(page));
   let quietSince = Date.now();
   while (Date.now() - quietSince < quietMs) {
     if (Date.now() > deadline) throw new Error('the home screen kept re-rendering');
     await page.waitForTimeout(100);
-    const now = JSON.stringify(await readCounts(page));
+    const now = JSON.stringify(await readRenders(page));
     if (now !== last) {
       last = now;
       quietSince = Date.now();
@@ -110,20 +102,15 @@ export async function measureScrollRenders(
   const { context, page } = await newAppPage(browser, 'en-US');
   try {
     await context.addInitScript(watchScreen, []);
-    await context.addInitScript(() => {
-      globalThis.__RENDER_COUNTS__ = {};
-    });
+    await countRenders(context);
     await openLogin(page, origin);
     await signInFromLogin(page);
     const column = page.getByTestId('home-scroll');
     await column.waitFor();
     await waitForQuiet(page);
-    const mounted = await readCounts(page);
+    const mounted = await readRenders(page);
     if (!mounted.HomeScreen) throw new Error('HomeScreen does not report its renders');
-    await page.evaluate(() => {
-      const counts = globalThis.__RENDER_COUNTS__ ?? {};
-      for (const name of Object.keys(counts)) counts[name] = 0;
-    });
+    await resetRenders(page);
 
     const box = await column.boundingBox();
     if (!box) throw new Error('the home column is not laid out');
@@ -158,7 +145,7 @@ export async function measureScrollRenders(
       last = now;
     }
     await waitForQuiet(page, 300);
-    const counts = await readCounts(page);
+    const counts = await readRenders(page);
     return {
       homeScreen: counts.HomeScreen ?? 0,
       toolCards: counts.ToolCard ?? 0,

@@ -11,13 +11,13 @@ import { Provider } from 'react-redux';
 import { AdmobProvider } from '../ads/AdmobProvider';
 import { queryClient } from '../backend/queryClient';
 import { AppStore } from '../backend/store';
+import { OverlayProvider } from '../components/OverlayProvider';
 import { keepSplashVisible } from '../platform/splashScreen';
+import { resolveColor } from '../theme/AppTheme';
 import { useAppFonts } from '../theme/fonts';
 import { ThemeProvider } from '../theme/ThemeProvider';
-import { COLOR } from '../theme/tokens';
 import { OtaUpdateProvider } from '../updates/OtaUpdateProvider';
 import { Navigation } from './Navigation';
-import { OverlayProvider } from '../components/OverlayProvider';
 
 // The splash stays up until start-up lifts it.
 keepSplashVisible();
@@ -55,5 +55,5 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLOR.bg },
+  root: { flex: 1, backgroundColor: resolveColor('bg') },
 });

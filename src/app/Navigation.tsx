@@ -10,22 +10,22 @@ import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { configureHttpClient } from '../backend/httpClient';
-import { COLOR } from '../theme/tokens';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { PhoneColumn } from '../components/PhoneColumn';
+import { toastConfig } from '../components/toast';
+import type { RootStackParamList } from '../screens/routes';
+import { resolveColor } from '../theme/AppTheme';
 import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
 import { useDocumentMeta } from './documentMeta';
 import { linking } from './linking';
-import { LoadingOverlay } from '../components/LoadingOverlay';
-import { PhoneColumn } from '../components/PhoneColumn';
 import { RootStack } from './RootStack';
-import type { RootStackParamList } from '../screens/routes';
 import { focusedRouteName, useScreenViews } from './screenViews';
-import { toastConfig } from '../components/toast';
 import { useRouteThroughStartUp } from './useRouteThroughStartUp';
 
 const NAVIGATION_THEME: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: COLOR.bg, card: COLOR.bg },
+  colors: { ...DarkTheme.colors, background: resolveColor('bg'), card: resolveColor('bg') },
 };
 
 // Runs during the first draw, so the client is set up before start-up sends its first request.
@@ -80,5 +80,5 @@ export function Navigation() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLOR.bg },
+  root: { flex: 1, backgroundColor: resolveColor('bg') },
 });

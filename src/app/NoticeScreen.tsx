@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLOR } from '../theme/tokens';
 import { Header } from '../components/Header';
+import { resolveColor } from '../theme/AppTheme';
 
 export function NoticeScreen() {
   return (
@@ -14,6 +14,6 @@ export function NoticeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
   body: { flex: 1 },
 });

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
 import { HomeScreen } from '../screens/main/HomeScreen';
+import type { RootStackParamList } from '../screens/routes';
 import { AuthStack } from './AuthStack';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
-import type { RootStackParamList } from '../screens/routes';
 import { SCREEN_OPTIONS } from './screenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

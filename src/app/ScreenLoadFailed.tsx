@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { resolveColor } from '../theme/AppTheme';
 import { Button } from '../theme/components/Button';
 import { Text } from '../theme/components/Text';
-import { COLOR } from '../theme/tokens';
 
 /** Stands in for a screen whose code could not be fetched: what happened, and a way to retry. */
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -21,7 +21,7 @@ export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: COLOR.bg,
+    backgroundColor: resolveColor('bg'),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { WebPage } from '../platform/WebPage';
-import { COLOR } from '../theme/tokens';
 import { Header } from '../components/Header';
+import { WebPage } from '../platform/WebPage';
 import type { RootScreenProps } from '../screens/routes';
+import { resolveColor } from '../theme/AppTheme';
 
 // The address can come from a web link (/WEBVIEW?url=…): only http and https pages are shown,
 // so a "javascript:" or "data:" address never runs inside the app's own page.
@@ -18,7 +18,7 @@ export function WebViewScreen({ route }: RootScreenProps<'WEBVIEW'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <Header />
       {isWebAddress(url) ? (
-        <WebPage url={url} backgroundColor={COLOR.bg} />
+        <WebPage url={url} backgroundColor={resolveColor('bg')} />
       ) : (
         <View testID="webview-refused" style={styles.screen} />
       )}
@@ -27,5 +27,5 @@ export function WebViewScreen({ route }: RootScreenProps<'WEBVIEW'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
 });

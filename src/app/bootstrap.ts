@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { loginWithToken } from '../backend/accountOperations';
 import { getData, removeData } from '../backend/storage';
 import { AppStore } from '../backend/store';
+import { useOverlayHook } from '../components/OverlayProvider';
 import { changeLanguage } from '../i18n/i18n';
 import { hideSplash } from '../platform/splashScreen';
 import { bootstrap, type BootstrapDeps } from './bootstrapRoutine';
-import { useOverlayHook } from '../components/OverlayProvider';
 import { markSignInDecided } from './signInDecision';
 
 export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from './bootstrapRoutine';

@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 
 import { reloadPage } from '../platform/webDocument';
 import { whenIdle } from '../platform/whenIdle';
-import { COLOR } from '../theme/tokens';
+import { resolveColor } from '../theme/AppTheme';
 import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -70,7 +70,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
     if (Screen) return <Screen {...props} />;
     if (failed) return <ScreenLoadFailed onRetry={handleRetry} />;
-    return <View testID="screen-loading" style={{ flex: 1, backgroundColor: COLOR.bg }} />;
+    return (
+      <View testID="screen-loading" style={{ flex: 1, backgroundColor: resolveColor('bg') }} />
+    );
   }
   return Object.assign(LazyScreen, { preload });
 }

@@ -8,8 +8,8 @@ import { useEffect, useRef } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
 import { openedAddress } from '../platform/webDocument';
-import { linking } from './linking';
 import type { RootStackParamList } from '../screens/routes';
+import { linking } from './linking';
 import { focusedRouteName } from './screenViews';
 import { useSignInDecided } from './signInDecision';
 

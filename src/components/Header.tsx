@@ -54,7 +54,7 @@ export function Header({ label, back = true, actions, border = false }: HeaderPr
             style={styles.backArea}
           >
             <View style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}>
-              <Feather name="chevron-left" size={20} color="#ffffff" />
+              <Feather name="chevron-left" size={20} color={resolveColor('white')} />
             </View>
           </Pressable>
         ) : null}

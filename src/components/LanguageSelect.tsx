@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import { storeData } from '../backend/storage';
+import { changeLanguage, FALLBACK_LANGUAGE } from '../i18n/i18n';
 import { resolveColor } from '../theme/AppTheme';
 import { Text } from '../theme/components/Text';
-import { changeLanguage, FALLBACK_LANGUAGE } from '../i18n/i18n';
 
 /** The menu's entries, in order: a flag, two spaces and the language's own name. */
 export const LANGUAGES = [

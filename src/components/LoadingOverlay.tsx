@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 
 import { LoadingAnimation } from '../platform/LoadingAnimation';
+import { resolveColor } from '../theme/AppTheme';
 import { ProgressCover } from '../theme/components/ProgressCover';
-import { COLOR } from '../theme/tokens';
 import { useOverlayHook } from './OverlayProvider';
 
 const LOADING_ANIMATION_SIZE = 99;
@@ -17,7 +17,7 @@ export function LoadingOverlay() {
     <ProgressCover
       testID="loading-overlay"
       label={t('a11y_loading')}
-      backgroundColor={isLoading ? 'transparent' : COLOR.bg}
+      backgroundColor={isLoading ? 'transparent' : resolveColor('bg')}
     >
       <LoadingAnimation size={LOADING_ANIMATION_SIZE} />
     </ProgressCover>

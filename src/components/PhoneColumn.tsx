@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-
-import { COLOR } from '../theme/tokens';
+import { resolveColor } from '../theme/AppTheme';
 
 /** The widest the screens get: on a desktop window or a tablet they keep a phone's proportions. */
 export const PHONE_MAX_WIDTH = 560;
@@ -24,6 +23,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  outside: { flex: 1, alignItems: 'center', backgroundColor: COLOR.bg },
+  outside: { flex: 1, alignItems: 'center', backgroundColor: resolveColor('bg') },
   column: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH, overflow: 'hidden' },
 });

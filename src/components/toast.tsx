@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { resolveColor } from '../theme/AppTheme';
 import { Text } from '../theme/components/Text';
 
 // The host keeps the toast drawn off screen while it is hidden: it then takes no keyboard focus
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     maxWidth: '100%',
     // Medium shadow.
-    shadowColor: '#000000',
+    shadowColor: resolveColor('black'),
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.3,
     shadowRadius: 6,

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 
 import { useAdmobProvider } from '../ads/AdmobProvider';
 import { handleInterstitialTrigger } from '../ads/interstitialPolicy';
-import { showDoneToast } from '../components/toast';
 import { selectAuth, useAppSelector } from '../backend/store';
+import { showDoneToast } from '../components/toast';
 import { canConvert } from './conversionKinds';
 import { createConversionRun, type HandOff, type StatusKey } from './conversionRun';
 import { resizeAhead } from './standardResize';

@@ -1,18 +1,9 @@
+import { canvasBlob } from './canvasBlob.web';
 import { blobOf } from './documentFiles.web';
 import { fitScale, type ImageResizeModule, type ResizeRequest } from './imageResize.types';
 import { putBlob } from './webBlobStore';
 
 const CACHE_DIRECTORY = '/cache';
-
-function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
-      type,
-      quality,
-    ),
-  );
-}
 
 /** Resizes on a canvas and keeps the result in the documents store under a fresh cache path. */
 export async function resizeImage(source: string, request: ResizeRequest) {
@@ -31,7 +22,7 @@ export async function resizeImage(source: string, request: ResizeRequest) {
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const png = request.format === 'PNG';
-    const blob = await encode(canvas, png ? 'image/png' : 'image/jpeg', request.quality);
+    const blob = await canvasBlob(canvas, png ? 'image/png' : 'image/jpeg', request.quality);
     const path = `${CACHE_DIRECTORY}/${crypto.randomUUID()}.${png ? 'png' : 'jpg'}`;
     await putBlob(path, blob);
     return { uri: path, path, width, height };

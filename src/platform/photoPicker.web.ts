@@ -1,3 +1,4 @@
+import { canvasBlob } from './canvasBlob.web';
 import { cropInDialog } from './CropDialog.web';
 import { blobOf, readBase64 } from './documentFiles.web';
 import {
@@ -43,16 +44,6 @@ function chooseFile(): Promise<File> {
   return chosen;
 }
 
-function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
-      'image/jpeg',
-      quality,
-    ),
-  );
-}
-
 /** Draws `region` of the picture at `width` × `height` and keeps it as a JPEG file. */
 async function render(
   bitmap: ImageBitmap,
@@ -80,7 +71,7 @@ async function render(
     canvas.width,
     canvas.height,
   );
-  const blob = await encode(canvas, quality);
+  const blob = await canvasBlob(canvas, 'image/jpeg', quality);
   const path = `/cache/${crypto.randomUUID()}.jpg`;
   await putBlob(path, blob);
   return {

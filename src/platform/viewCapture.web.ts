@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import type { RefObject } from 'react';
 import type { HostInstance, ImageSourcePropType } from 'react-native';
 
+import { canvasBlob } from './canvasBlob.web';
 import type { CanvasLayers, ViewCaptureModule } from './viewCapture.types';
 
 export type { CanvasLayers } from './viewCapture.types';
@@ -63,9 +64,7 @@ export async function captureCanvas(
     drawCover(context, await loadImage(sourceUri(background.source)), width, height);
   }
   drawCover(context, await loadImage(layers.picture), width, height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
-  if (!blob) throw new Error('The canvas could not be encoded');
-  return URL.createObjectURL(blob);
+  return URL.createObjectURL(await canvasBlob(canvas, 'image/jpeg', 1));
 }
 
 ({ captureCanvas }) satisfies ViewCaptureModule;

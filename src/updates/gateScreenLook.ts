@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
-
-import { COLOR } from '../theme/tokens';
+import { resolveColor } from '../theme/AppTheme';
 
 /** The app logo that both update screens show. */
 export const APP_LOGO = require('../../assets/images/icon.png');
@@ -14,7 +13,7 @@ export const gateStyles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: GATE_SCREEN_Z_INDEX,
     elevation: GATE_SCREEN_Z_INDEX,
-    backgroundColor: COLOR.bg,
+    backgroundColor: resolveColor('bg'),
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,

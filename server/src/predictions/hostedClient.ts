@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, openImage } from './imageLimits';
@@ -64,10 +66,6 @@ export interface UpstreamReply {
 }
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The body's bytes, or null once they pass `max` (the rest is not read). */
 async function readAtMost(response: Response, max: number): Promise<Buffer | null> {

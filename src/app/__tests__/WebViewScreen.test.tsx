@@ -6,8 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { NoticeScreen } from '../NoticeScreen';
 import type { RootStackParamList } from '../../screens/routes';
+import { NoticeScreen } from '../NoticeScreen';
 import { isWebAddress, WebViewScreen } from '../WebViewScreen';
 
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));

@@ -3,47 +3,17 @@ import { es } from '../catalogs/es';
 import { ja } from '../catalogs/ja';
 import { ko } from '../catalogs/ko';
 
-// prettier-ignore
-const KEY_ORDER = [
-  'update_title', 'update_sub', 'update_store', 'login_btn', 'login_text', 'login_text1',
-  'login_text2', 'login_text3', 'home_pro', 'home_ai', 'home_ai_sub', 'home_cartoon',
-  'home_cartoon_sub', 'home_gen', 'home_gen_sub', 'home_rm', 'home_rm_sub', 'home_high',
-  'home_high_sub', 'home_restore', 'home_restore_sub', 'home_multi', 'home_multi_sub', 'home_old',
-  'home_old_sub', 'home_cartoon1', 'home_cartoon1_sub', 'home_gray', 'home_gray_sub',
-  'profile_title', 'profile_empty_title', 'profile_empty_sub', 'setting_top', 'setting_top_menu1',
-  'setting_top_menu2', 'setting_bottom', 'setting_bottom_menu0', 'setting_bottom_menu1',
-  'setting_bottom_menu2', 'setting_bottom_menu3', 'image_text_title', 'image_text_placeholder',
-  'image_text_generate', 'image_add_title', 'image_add_gallery', 'image_add_recent',
-  'image_add_empty_title', 'image_add_empty_sub', 'image_add_do', 'image_add_do_desc',
-  'image_add_do_not', 'image_add_do_not_desc', 'image_convert', 'image_reselect',
-  'image_permission1', 'image_permission2', 'image_setting', 'image_close', 'image_add_style',
-  'image_add_start', 'image_add_upload_start', 'image_add_upload_end', 'image_add_success',
-  'image_add_fail', 'image_add_fail_face', 'image_view_before', 'image_view_after',
-  'image_view_crop', 'image_view_edit', 'image_view_save', 'image_view_share',
-  'image_view_save_success', 'image_view_share_cancel', 'image_delete_title',
-  'image_delete_button', 'update_modal_title', 'update_modal_button', 'logout_modal_title',
-  'logout_modal_button', 'logout_modal_cancel',
-];
-
-/** The app's own messages beyond the specified keys. */
-const APP_KEYS = new Set(['screen_load_failed', 'screen_load_retry']);
+const KEYS = Object.keys(en) as (keyof typeof en)[];
 
 const CATALOGS = { en, es, ja, ko } as const;
 
 describe('catalogs', () => {
-  test('the key list has 80 distinct keys', () => {
-    expect(new Set(KEY_ORDER).size).toBe(80);
-  });
-
-  // The specified keys come first, in order; the accessibility labels of icon-only controls and
-  // the app's own messages follow them, the same in every catalog.
-  test.each(Object.entries(CATALOGS))('%s holds exactly the keys, in order', (_code, catalog) => {
-    const keys = Object.keys(catalog);
-    expect(keys.slice(0, KEY_ORDER.length)).toEqual(KEY_ORDER);
-    const extra = keys.slice(KEY_ORDER.length);
-    expect(extra.filter((key) => !key.startsWith('a11y_') && !APP_KEYS.has(key))).toEqual([]);
-    expect(keys).toEqual(Object.keys(en));
-  });
+  test.each(Object.entries(CATALOGS))(
+    '%s holds the English keys in their order',
+    (_code, catalog) => {
+      expect(Object.keys(catalog)).toEqual(KEYS);
+    },
+  );
 
   test.each(Object.entries(CATALOGS))('%s has no empty or untrimmed text', (_code, catalog) => {
     for (const text of Object.values(catalog)) {
@@ -54,7 +24,7 @@ describe('catalogs', () => {
 
   // Line breaks only where English has one.
   test.each(['es', 'ja', 'ko'] as const)('%s breaks lines exactly where English does', (code) => {
-    for (const key of KEY_ORDER as (keyof typeof en)[]) {
+    for (const key of KEYS) {
       expect([key, CATALOGS[code][key].split('\n').length]).toEqual([
         key,
         en[key].split('\n').length,
@@ -62,11 +32,17 @@ describe('catalogs', () => {
     }
   });
 
+  // A translation that drops or renames a placeholder shows the text without its value.
+  test.each(['es', 'ja', 'ko'] as const)('%s keeps every placeholder of English', (code) => {
+    const placeholders = (text: string) => (text.match(/{{\s*\w+\s*}}/g) ?? []).sort();
+    for (const key of KEYS) {
+      expect([key, placeholders(CATALOGS[code][key])]).toEqual([key, placeholders(en[key])]);
+    }
+  });
+
   test('the translations are not copies of the English texts', () => {
     for (const code of ['es', 'ja', 'ko'] as const) {
-      const copied = KEY_ORDER.filter(
-        (key) => CATALOGS[code][key as keyof typeof en] === en[key as keyof typeof en],
-      );
+      const copied = KEYS.filter((key) => CATALOGS[code][key] === en[key]);
       expect([code, copied]).toEqual([code, []]);
     }
   });

@@ -19,9 +19,12 @@ describe('i18n', () => {
     ['ko', 'setting_bottom_menu3', '버전 정보'],
     ['en', 'image_view_save_success', 'Save successful 😀'],
     ['pt', 'image_delete_button', 'elimination'],
-  ])('changing to %s makes it current and answers from its catalog', async (code, key, text) => {
-    await changeLanguage(code);
-    expect(i18n.language).toBe(code);
-    expect(i18n.t(key)).toBe(text);
-  });
+  ] as const)(
+    'changing to %s makes it current and answers from its catalog',
+    async (code, key, text) => {
+      await changeLanguage(code);
+      expect(i18n.language).toBe(code);
+      expect(i18n.t(key)).toBe(text);
+    },
+  );
 });

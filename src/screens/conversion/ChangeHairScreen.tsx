@@ -3,9 +3,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/Header';
-import type { RootScreenProps } from '../routes';
 import { Button } from '../../theme/components/Button';
 import { COLOR } from '../../theme/tokens';
+import type { RootScreenProps } from '../routes';
 import { HAIR_START_LABEL } from './hairChange';
 import { runHairChange } from './hairChangeRun';
 import { SaveChip } from './SaveChip';

@@ -3,7 +3,6 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { ImageRecord } from '../../backend/types';
 import { convertUrlToImg } from '../../pipeline/convertUrlToImg';
-import { countRender } from '../main/renderCount';
 import { DeleteImageModal } from './DeleteImageModal';
 
 export type ImageCardProps = {
@@ -19,7 +18,6 @@ export function thumbnailOf(image: string): string {
 }
 
 function ImageCardView({ item, onPress, label }: ImageCardProps) {
-  countRender('ImageCard');
   const [showModal, setShowModal] = useState(false);
 
   return (

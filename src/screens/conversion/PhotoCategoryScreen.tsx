@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Header } from '../../components/Header';
-import { useScreenWidth } from '../../components/PhoneColumn';
-import type { RootScreenProps } from '../routes';
 import { usePhotoCategories } from '../../backend/queries';
 import type { PhotoCategoryRecord } from '../../backend/types';
+import { Header } from '../../components/Header';
+import { useScreenWidth } from '../../components/PhoneColumn';
 import { Button } from '../../theme/components/Button';
 import { COLOR } from '../../theme/tokens';
+import type { RootScreenProps } from '../routes';
 import { CategoryPage } from './CategoryPage';
 
 export const PARALLAX_SCROLLING_SCALE = 0.93;

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header } from '../../components/Header';
-import { useScreenWidth } from '../../components/PhoneColumn';
-import type { RootScreenProps } from '../routes';
 import { useImage } from '../../backend/queries';
 import { setResetImage, useAppDispatch } from '../../backend/store';
+import { Header } from '../../components/Header';
+import { useScreenWidth } from '../../components/PhoneColumn';
 import { COLOR } from '../../theme/tokens';
+import type { RootScreenProps } from '../routes';
 import { CropAction, FilterAction } from './EditPanels';
 import { IconLabelButton } from './IconLabelButton';
 import { EDIT_TOOLS, nextEditMode, toolColor, type EditMode } from './photoEditTools';

@@ -14,13 +14,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { handleInterstitialTrigger, requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { Header } from '../../components/Header';
-import type { RootScreenProps } from '../routes';
 import { replicateHelper, sleep } from '../../pipeline/replicate';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
 import { Text } from '../../theme/components/Text';
 import { TextArea } from '../../theme/components/TextArea';
 import { COLOR } from '../../theme/tokens';
+import type { RootScreenProps } from '../routes';
 import { GenerationOverlay } from './GenerationOverlay';
 import {
   DEFAULT_NEGATIVE_PROMPT,

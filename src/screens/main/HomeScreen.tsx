@@ -15,9 +15,7 @@ import { useAppOpen } from '../../ads/useAppOpen';
 import type { ConversionType } from '../../pipeline/types';
 import { AppSettings } from '../../settings/appSettings';
 import { resolveColor } from '../../theme/AppTheme';
-import { COLOR, GRAY } from '../../theme/tokens';
 import { FULL_WIDTH_TOOLS, PROFILE_TOOLS, type HomeTool } from './homeTools';
-import { countRender } from './renderCount';
 import { ToolCard } from './ToolCard';
 
 const BAR_HEIGHT = 56;
@@ -29,7 +27,6 @@ const SIDE_MARGIN = 16;
 const LOGO = require('../../../assets/images/logo_lg.png');
 
 export function HomeScreen() {
-  countRender('HomeScreen');
   const navigation = useNavigation();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
@@ -87,7 +84,7 @@ export function HomeScreen() {
 
   return (
     <View testID="home-screen" style={styles.screen}>
-      {/* Edge to edge: the area under the status bar shows the screen background, COLOR.bg. */}
+      {/* Edge to edge: the area under the status bar shows the screen background, "bg". */}
       <StatusBar style="light" />
       {/* The top bar comes first in the page, so keyboard focus meets it before the cards; its
           z-index keeps it drawn above them. The band spans the screen, whatever its width. */}
@@ -106,7 +103,7 @@ export function HomeScreen() {
           style={styles.settingsArea}
         >
           <View style={[styles.settings, { backgroundColor: resolveColor('gray.900') }]}>
-            <Feather name="settings" size={20} color="#ffffff" />
+            <Feather name="settings" size={20} color={resolveColor('white')} />
           </View>
         </Pressable>
       </View>
@@ -137,9 +134,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     zIndex: 1,
-    backgroundColor: COLOR.bg,
+    backgroundColor: resolveColor('bg'),
     borderBottomWidth: 1,
-    borderBottomColor: GRAY[700],
+    borderBottomColor: resolveColor('gray.700'),
   },
   bar: {
     position: 'absolute',

@@ -14,7 +14,6 @@ import {
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import { DEFAULT_CARD_RATIO } from './homeTools';
-import { countRender } from './renderCount';
 
 export type ToolCardProps = {
   image: ImageSourcePropType;
@@ -50,8 +49,6 @@ function ToolCardView({
   style,
   testID,
 }: ToolCardProps) {
-  countRender('ToolCard');
-
   return (
     <Pressable
       testID={testID}
@@ -75,7 +72,7 @@ function ToolCardView({
             {subTitle}
           </Text>
         </View>
-        <Feather name="chevron-right" size={18} color="#ffffff" />
+        <Feather name="chevron-right" size={18} color={resolveColor('white')} />
       </View>
       {hot ? (
         <View testID={testID ? `${testID}-hot` : undefined} style={styles.badge}>

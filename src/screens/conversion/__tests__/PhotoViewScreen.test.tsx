@@ -13,8 +13,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
-import { PHONE_MAX_WIDTH } from '../../../components/PhoneColumn';
 import type { TestServer } from '../../../backend/testSupport/testServer';
+import { PHONE_MAX_WIDTH } from '../../../components/PhoneColumn';
 import { resolveColor } from '../../../theme/AppTheme';
 import { PhotoViewScreen } from '../PhotoViewScreen';
 import { renderConversion } from '../testSupport/renderConversion';

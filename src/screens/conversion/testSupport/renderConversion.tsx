@@ -4,11 +4,11 @@ import { useEffect, type ComponentType } from 'react';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { ProbedStack } from '../../../app/testSupport/probedStack';
+import { createAppStore, setLogin } from '../../../backend/store';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
-import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { toastConfig } from '../../../components/toast';
-import { createAppStore, setLogin } from '../../../backend/store';
 import '../../../i18n/i18n';
 
 // The screens wait on a real HTTP server; a loaded machine may need longer than the defaults.

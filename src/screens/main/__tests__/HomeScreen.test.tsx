@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
@@ -98,10 +99,6 @@ describe('pressing', () => {
 });
 
 describe('the top bar band', () => {
-  afterEach(() => {
-    delete globalThis.__RENDER_COUNTS__;
-  });
-
   const scrollTo = (y: number) =>
     fireEvent.scroll(screen.getByTestId('home-scroll'), {
       nativeEvent: {
@@ -117,8 +114,20 @@ describe('the top bar band', () => {
   const opacity = () => getAnimatedStyle(screen.getByTestId('home-top-band')).opacity;
 
   test('fades in with the scroll offset without re-rendering the screen or a card', async () => {
-    await renderHome();
-    globalThis.__RENDER_COUNTS__ = {};
+    // React's profiler sees every render below it: the screen's and each card's.
+    const renders = jest.fn();
+    function ProfiledHome() {
+      return (
+        <Profiler id="home" onRender={renders}>
+          <HomeScreen />
+        </Profiler>
+      );
+    }
+    await act(() => changeLanguage('en'));
+    renderScreen('HOME', ProfiledHome);
+    await act(async () => {});
+    expect(renders).toHaveBeenCalled();
+    renders.mockClear();
     expect(opacity()).toBe(0);
 
     // The band's style is recomputed on the next animation frame.
@@ -132,14 +141,6 @@ describe('the top bar band', () => {
       await waitFor(() => expect(opacity()).toBe(expected));
     }
 
-    expect(globalThis.__RENDER_COUNTS__).toEqual({});
-  });
-
-  test('the counter sees the first render of the screen and all seven cards', async () => {
-    globalThis.__RENDER_COUNTS__ = {};
-    await renderHome();
-
-    expect(globalThis.__RENDER_COUNTS__.HomeScreen).toBeGreaterThan(0);
-    expect(globalThis.__RENDER_COUNTS__.ToolCard).toBeGreaterThanOrEqual(7);
+    expect(renders).not.toHaveBeenCalled();
   });
 });

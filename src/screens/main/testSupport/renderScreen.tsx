@@ -3,9 +3,9 @@ import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { createAppStore, type AppStoreType } from '../../../backend/store';
+import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 
 /** Shows the app-wide overlay flag; lifts the start-up cover once, as the start-up does. */
 function OverlayProbe() {
