@@ -62,4 +62,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Product code writes through src/logger, the one place where log lines can be routed.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/logger/logger.ts', 'src/**/__tests__/**', 'src/**/testSupport/**'],
+    rules: { 'no-console': 'error' },
+  },
 ]);

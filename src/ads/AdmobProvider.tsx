@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import { logger } from '../logger/logger';
 import { interstitial } from '../platform/ads';
 import type { FullScreenAd } from '../platform/ads.types';
 
@@ -12,7 +13,7 @@ const AdmobContext = createContext<AdmobValue>(SHARED);
 /** Outermost layer: requests the first interstitial at start and logs each one that loads. */
 export function AdmobProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
-    const unsubscribe = interstitial.onLoaded(() => console.log('로드 완료'));
+    const unsubscribe = interstitial.onLoaded(() => logger.debug('로드 완료'));
     interstitial.load();
     return unsubscribe;
   }, []);

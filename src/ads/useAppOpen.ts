@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { logger } from '../logger/logger';
 import { appOpenAd } from '../platform/ads';
 import { isReturnToForeground, watchAppActivity } from '../platform/appActivity';
 
@@ -10,13 +11,13 @@ import { isReturnToForeground, watchAppActivity } from '../platform/appActivity'
 export function useAppOpen(): void {
   useEffect(() => {
     const stopWatching = watchAppActivity(function appReopen(previous, next) {
-      console.log('앱 상태 변경', previous, next);
+      logger.debug('앱 상태 변경', previous, next);
       if (isReturnToForeground(previous, next)) {
-        console.log('다시 열기');
+        logger.debug('다시 열기');
       }
     });
     const unsubscribe = appOpenAd.onLoaded(() => {
-      console.log('로드 되나요 안되나요');
+      logger.debug('로드 되나요 안되나요');
       appOpenAd.show();
     });
     appOpenAd.load();

@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 export const SPLASH_DELAY_MS = 500;
 export const SPLASH_FADE_MS = 400;
 
@@ -19,9 +20,9 @@ function isFilledText(value: unknown): value is string {
 // Starts an operation without waiting for it; its failure is only logged.
 function startUnawaited(what: string, operation: () => Promise<unknown>): void {
   try {
-    operation().catch((error: unknown) => console.log(`bootstrap: ${what} failed`, error));
+    operation().catch((error: unknown) => logger.error(`bootstrap: ${what} failed`, error));
   } catch (error) {
-    console.log(`bootstrap: ${what} failed`, error);
+    logger.error(`bootstrap: ${what} failed`, error);
   }
 }
 
@@ -30,7 +31,7 @@ async function readKey(deps: BootstrapDeps, key: string): Promise<unknown> {
   try {
     return await deps.getData(key);
   } catch (error) {
-    console.log('bootstrap: reading', key, 'failed', error);
+    logger.error('bootstrap: reading', key, 'failed', error);
     return null;
   }
 }
@@ -52,11 +53,11 @@ export async function bootstrap(deps: BootstrapDeps): Promise<void> {
     try {
       await deps.loginWithToken(token);
     } catch (error) {
-      console.log('bootstrap: sign-in with the stored token failed', error);
+      logger.error('bootstrap: sign-in with the stored token failed', error);
       try {
         await deps.removeData('jwt');
       } catch (removeError) {
-        console.log('bootstrap: removing the token failed', removeError);
+        logger.error('bootstrap: removing the token failed', removeError);
       }
     }
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 
+import { logger } from '../logger/logger';
 import { reloadPage } from '../platform/webDocument';
 import { whenIdle } from '../platform/whenIdle';
 import { resolveColor } from '../theme/AppTheme';
@@ -51,7 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       preload().then(
         (component) => mounted.current && setScreen(() => component),
         (error: unknown) => {
-          console.log('lazyScreen: the screen code did not load', error);
+          logger.error('lazyScreen: the screen code did not load', error);
           if (mounted.current) onFailure();
         },
       );

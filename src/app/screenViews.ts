@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { logger } from '../logger/logger';
 import { logScreenView } from '../platform/analytics';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -39,7 +40,7 @@ export function createScreenViewTracker(log: ScreenViewLogger): ScreenViewTracke
       remembered = name;
     } catch (error) {
       // The old name stays, so the next change is compared against it again.
-      console.log('screen view not logged', name, error);
+      logger.warn('screen view not logged', name, error);
     }
   }
 

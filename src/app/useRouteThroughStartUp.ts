@@ -7,6 +7,7 @@ import {
 import { useEffect, useRef } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
+import { logger } from '../logger/logger';
 import { openedAddress } from '../platform/webDocument';
 import type { RootStackParamList } from '../screens/routes';
 import { linking } from './linking';
@@ -70,7 +71,7 @@ export function useRouteThroughStartUp(
           navigationRef.reset(target);
         }
       })
-      .catch((error: unknown) => console.log('opened address not restored', error));
+      .catch((error: unknown) => logger.warn('opened address not restored', error));
     return () => {
       active = false;
     };

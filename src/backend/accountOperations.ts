@@ -1,5 +1,6 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
+import { logger } from '../logger/logger';
 import { getUniqueId, PLATFORM } from '../platform/deviceInfo';
 import { getMe, signout, signup, updateUser } from './accountApi';
 import { removeData, storeData } from './storage';
@@ -23,7 +24,7 @@ export function handleLogin(): AccountOperation {
     const username = await getUniqueId();
     const token = await signup({ username, platform: PLATFORM });
     dispatch(loginWithToken(token)).catch((error: unknown) => {
-      console.log('login: signing in with the new token failed', error);
+      logger.error('login: signing in with the new token failed', error);
     });
   };
 }
@@ -61,7 +62,7 @@ export function deleteMe(): AccountOperation {
       }
       await signout(user.id);
     } catch (error) {
-      console.log('account: deleting the user data failed', error);
+      logger.error('account: deleting the user data failed', error);
       throw error;
     }
     await removeData('jwt');

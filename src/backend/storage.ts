@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 import * as keyValueStorage from '../platform/keyValueStorage';
 import * as secureStorage from '../platform/secureStorage';
 
@@ -31,7 +32,7 @@ export function storeData(key: string, value: unknown): Promise<void> {
       }
       await storeFor(key).setItem(key, text);
     } catch (error) {
-      console.log(`storage: storing "${key}" failed`, error);
+      logger.error(`storage: storing "${key}" failed`, error);
     }
   });
 }
@@ -49,7 +50,7 @@ export function getData<T = unknown>(key: string): Promise<T | null | undefined>
       }
       return JSON.parse(text) as T;
     } catch (error) {
-      console.log(`storage: reading "${key}" failed`, error);
+      logger.error(`storage: reading "${key}" failed`, error);
       return undefined;
     }
   });
@@ -61,7 +62,7 @@ export function removeData(key: string): Promise<void> {
     try {
       await storeFor(key).removeItem(key);
     } catch (error) {
-      console.log(`storage: removing "${key}" failed`, error);
+      logger.error(`storage: removing "${key}" failed`, error);
     }
   });
 }

@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 import { readDeviceLocale } from '../platform/deviceLocale';
 
 /** Language used when the device's locale cannot be read. */
@@ -15,7 +16,7 @@ export function getDeviceLang(): string {
     }
     return /[-_]/.test(locale) ? locale.slice(0, 2) : locale;
   } catch (error) {
-    console.log('device language detection failed', error);
+    logger.warn('device language detection failed', error);
     return UNREADABLE_FALLBACK;
   }
 }

@@ -6,9 +6,10 @@ import {
   type FailureMessageKey,
   type PredictionKindName,
 } from './conversionKinds';
+import { logger } from '../logger/logger';
+import { convertFromBase64, convertToBase64, downloadFileFromUrl } from './files';
 import { handleImageUpdate, type UploadStatusKey } from './imageUpdate';
 import { getCartoon, getRemoveBg } from './predictionApi';
-import { convertFromBase64, convertToBase64, downloadFileFromUrl } from './files';
 import { replicateHelper } from './replicate';
 import type { ConversionType, PreparedImage, SelectedImage } from './types';
 
@@ -71,7 +72,7 @@ export function createConversionRun(context: ConversionRunContext) {
       setStatus('image_add_success');
       context.handOff({ image: handedOn(selection, prepared), result, type });
     } catch (error) {
-      console.log(`${kind} conversion failed`, error);
+      logger.error(`${kind} conversion failed`, error);
       context.showFailure(failureMessageOf(kind));
       if (clearsSelectionOnFailure(kind)) {
         context.setSelection(undefined);
@@ -126,7 +127,7 @@ export function createConversionRun(context: ConversionRunContext) {
       context.triggerInterstitial();
       await HANDLER_OF[runKindOf(type)]();
     } catch (error) {
-      console.log('conversion run failed', error);
+      logger.error('conversion run failed', error);
     } finally {
       context.setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { httpClient } from '../backend/httpClient';
+import { logger } from '../logger/logger';
 import { uploadForm } from '../platform/documentFiles';
 
 const UPLOAD_KEY_PREFIX = 'users/';
@@ -55,7 +56,7 @@ export async function uploadS3(file: { path: string; mime: string }): Promise<st
     }
     return location;
   } catch (error) {
-    console.log('uploadS3 failed', error);
+    logger.error('uploadS3 failed', error);
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { type HostInstance, View } from 'react-native';
 
 import animation from '../../assets/animations/loading.json';
+import { logger } from '../logger/logger';
 import { whenIdle } from './whenIdle';
 
 // The player is a chunk of its own, fetched once the page is idle after an animation first shows,
@@ -30,7 +31,7 @@ export function LoadingAnimation({ size }: { size: number }) {
         });
         destroy = () => player.destroy();
       })
-      .catch((error: unknown) => console.log('loading animation not loaded', error));
+      .catch((error: unknown) => logger.warn('loading animation not loaded', error));
     return () => {
       live = false;
       destroy?.();

@@ -5,6 +5,7 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
+import { logger } from '../logger/logger';
 import { AppSettings } from '../settings/appSettings';
 import type { AdsModule, FullScreenAd } from './ads.types';
 
@@ -12,7 +13,7 @@ import type { AdsModule, FullScreenAd } from './ads.types';
 // the SDK by itself, so nothing waits for it.
 mobileAds()
   .initialize()
-  .catch((error: unknown) => console.log('ad SDK start failed', error));
+  .catch((error: unknown) => logger.error('ad SDK start failed', error));
 
 // Non-personalised ads only, and no other request option.
 const REQUEST_OPTIONS: RequestOptions = { requestNonPersonalizedAdsOnly: true };
@@ -34,9 +35,9 @@ function wrap(ad: SdkAd): FullScreenAd {
       // The SDK throws when the ad is not loaded or already showing, and rejects when the
       // native side fails; neither may reach the action that asked for the ad.
       try {
-        ad.show().catch((error: unknown) => console.log('ad show failed', error));
+        ad.show().catch((error: unknown) => logger.error('ad show failed', error));
       } catch (error) {
-        console.log('ad show failed', error);
+        logger.error('ad show failed', error);
       }
     },
     onLoaded: (listener) => ad.addAdEventListener(AdEventType.LOADED, listener),

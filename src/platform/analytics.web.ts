@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 export type ScreenViewParams = { screen_name: string; screen_class: string };
 
 /**
@@ -5,5 +6,5 @@ export type ScreenViewParams = { screen_name: string; screen_class: string };
  * console, a production build drops it.
  */
 export async function logScreenView(params: ScreenViewParams): Promise<void> {
-  if (__DEV__) console.log('[analytics] screen_view', params);
+  if (__DEV__) logger.debug('[analytics] screen_view', params);
 }

@@ -1,13 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { logger } from '../logger/logger';
 
 /** Keeps the launch splash up until `hideSplash`; call once when the app module loads. */
 export function keepSplashVisible(): void {
   try {
     SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-      console.log('splash: keeping the splash failed', error);
+      logger.warn('splash: keeping the splash failed', error);
     });
   } catch (error) {
-    console.log('splash: keeping the splash failed', error);
+    logger.warn('splash: keeping the splash failed', error);
   }
 }
 
@@ -17,6 +18,6 @@ export async function hideSplash(fadeMs: number): Promise<void> {
     SplashScreen.setOptions({ duration: fadeMs, fade: true });
     await SplashScreen.hideAsync();
   } catch (error) {
-    console.log('splash: hiding the splash failed', error);
+    logger.warn('splash: hiding the splash failed', error);
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 /**
  * The web's documents directory: Blobs in IndexedDB under their plain path, shown through object
  * URLs. IndexedDB holds a 12-megapixel photo and its results; old files are pruned after each
@@ -72,7 +73,7 @@ export async function putBlob(path: string, blob: Blob): Promise<void> {
   remember(key, blob);
   // Pruning reads every entry: it runs after the write has answered, one at a time.
   pruning ??= prune()
-    .catch((error: unknown) => console.log('documents prune failed', error))
+    .catch((error: unknown) => logger.warn('documents prune failed', error))
     .finally(() => (pruning = undefined));
 }
 

@@ -1,4 +1,5 @@
 import { useFonts } from 'expo-font';
+import { logger } from '../logger/logger';
 
 // Metro bundles the font files through require().
 const FONT_FILES = {
@@ -17,7 +18,7 @@ const FONT_FILES = {
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FONT_FILES);
   if (error) {
-    console.log('font loading failed', error);
+    logger.warn('font loading failed', error);
   }
   return loaded || error !== null;
 }

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { logger } from '../logger/logger';
 import { whenIdle } from '../platform/whenIdle';
 import type { FontWeight } from './AppTheme';
 import { FONT_FACES } from './AppTheme';
@@ -49,7 +50,7 @@ export function injectFontFaces(): void {
     .then((rules) => {
       style.textContent = rules.join('\n');
     })
-    .catch((error: unknown) => console.log('font faces not loaded', error));
+    .catch((error: unknown) => logger.warn('font faces not loaded', error));
 }
 
 /**

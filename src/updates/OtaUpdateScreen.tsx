@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { logger } from '../logger/logger';
 import { syncUpdate } from '../platform/updates';
 import type { SyncProgress } from '../platform/updates.types';
 import { APP_LOGO, gateStyles } from './gateScreenLook';
@@ -30,9 +31,9 @@ export function OtaUpdateScreen() {
 
   useEffect(() => {
     syncUpdate({
-      onStatus: (status) => console.log('update sync', status),
+      onStatus: (status) => logger.info('update sync', status),
       onProgress: (report) => setProgress((current) => nextProgress(current, report)),
-    }).catch((error: unknown) => console.log('update sync failed', error));
+    }).catch((error: unknown) => logger.error('update sync failed', error));
   }, []);
 
   const { received, total } = progress;

@@ -1,14 +1,15 @@
+import { logger } from '../logger/logger';
 import { getBuildNumber, PLATFORM } from '../platform/deviceInfo';
-import { OtaUpdateScreen } from './OtaUpdateScreen';
 import { useOtaUpdate } from './otaUpdateContext';
-import { StoreUpdate } from './StoreUpdate';
+import { OtaUpdateScreen } from './OtaUpdateScreen';
 import { chooseUpdateGate, targetBuildNumber, type UpdateGate } from './storeGate';
+import { StoreUpdate } from './StoreUpdate';
 
 /** Which update screen stands in for the stack on this draw; logs what the choice rests on. */
 export function useUpdateGate(): UpdateGate {
   const { showUpdate } = useOtaUpdate();
   const current = getBuildNumber();
-  console.log('update gate', { os: PLATFORM, target: targetBuildNumber(PLATFORM), current });
+  logger.info('update gate', { os: PLATFORM, target: targetBuildNumber(PLATFORM), current });
   return chooseUpdateGate(showUpdate, PLATFORM, current);
 }
 

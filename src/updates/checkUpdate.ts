@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 import { checkForUpdate } from '../platform/updates';
 
 export type CheckMode = 'update' | 'modal';
@@ -24,6 +25,6 @@ export async function checkUpdate(mode: CheckMode, setters: CheckSetters): Promi
       setters.setShowUpdate(true);
     }
   } catch (error) {
-    console.log('update check failed', error);
+    logger.error('update check failed', error);
   }
 }

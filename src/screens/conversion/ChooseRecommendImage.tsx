@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
+import { logger } from '../../logger/logger';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
 import { isPickerCancel, openPicker } from '../../platform/photoPicker';
 import { showAlert } from '../../platform/systemAlert';
@@ -38,7 +39,7 @@ export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImagePro
       setImage(await openPicker(pickerOptionsFor(type)));
     } catch (error) {
       if (isPickerCancel(error)) return;
-      console.log('picking a photo failed', error);
+      logger.error('picking a photo failed', error);
       showAlert(t('image_permission1'), t('image_permission2'), [
         { text: t('image_close') },
         { text: t('image_setting'), onPress: () => void openAppSettings() },

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { deleteImage, useImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
 import { ConfirmModal } from '../../components/ConfirmModal';
+import { logger } from '../../logger/logger';
 
 export type DeleteImageModalProps = {
   showModal: boolean;
@@ -24,7 +25,7 @@ export function DeleteImageModal({ showModal, setShowModal, item }: DeleteImageM
       await refetch();
       setShowModal(false);
     } catch (error) {
-      console.log('deleting the image failed', error);
+      logger.error('deleting the image failed', error);
     }
   };
 

@@ -28,6 +28,7 @@ import {
   HAND_OFF_DELAY_MS,
   textToImageRequest,
 } from './textToImage';
+import { logger } from '../../logger/logger';
 
 /** A picture generated from a prompt; the first output goes on to the result view. */
 export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
@@ -55,7 +56,7 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
       });
       setStatus('image_add_success');
     } catch (error) {
-      console.log('text to image: the generation failed', error);
+      logger.error('text to image: the generation failed', error);
     }
     setBusy(false);
   };

@@ -6,6 +6,7 @@ import {
   replicatePrediction,
   sleep,
 } from '../../pipeline/replicate';
+import { logger } from '../../logger/logger';
 import type { SelectedImage } from '../../pipeline/types';
 import { uploadS3 } from '../../pipeline/upload';
 import { HAIR_STATUS, hairChangeRequest, type HairStatus } from './hairChange';
@@ -51,6 +52,6 @@ export async function runHairChange({ image, target, setStatus, setResult }: Hai
     setStatus(HAIR_STATUS.done);
     setResult(path);
   } catch (error) {
-    console.log('hair change: the run failed', error);
+    logger.error('hair change: the run failed', error);
   }
 }

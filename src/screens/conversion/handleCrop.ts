@@ -1,3 +1,4 @@
+import { logger } from '../../logger/logger';
 import { downloadFileFromUrl } from '../../pipeline/files';
 import type { SelectedImage } from '../../pipeline/types';
 import { openCropper } from '../../platform/photoPicker';
@@ -25,6 +26,6 @@ export async function handleCrop(
     });
     setSelection(cropped);
   } catch (error) {
-    console.log('cropping failed', error);
+    logger.error('cropping failed', error);
   }
 }

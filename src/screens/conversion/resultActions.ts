@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { type HostInstance, Platform } from 'react-native';
 
 import { handleInterstitialTrigger } from '../../ads/interstitialPolicy';
+import { logger } from '../../logger/logger';
 import { convertToBase64 } from '../../pipeline/files';
 import { hasAndroidPermission } from '../../pipeline/hasAndroidPermission';
 import type { FullScreenAd } from '../../platform/ads.types';
@@ -36,7 +37,7 @@ export async function handleShare({ canvasRef, layers, interstitial, toast }: Re
       type: SHARED_TYPE,
     });
   } catch (error) {
-    console.log('sharing failed', error);
+    logger.error('sharing failed', error);
     toast('image_view_share_cancel');
   }
 }
@@ -53,6 +54,6 @@ export async function handleSave({ canvasRef, layers, interstitial, toast }: Res
     await saveToAlbum(captured, SAVE_ALBUM);
     toast('image_view_save_success');
   } catch (error) {
-    console.log('saving failed', error);
+    logger.error('saving failed', error);
   }
 }

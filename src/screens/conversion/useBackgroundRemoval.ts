@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useOverlayHook } from '../../components/OverlayProvider';
 import { showDoneToast } from '../../components/toast';
+import { logger } from '../../logger/logger';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
 import { standardResize } from '../../pipeline/standardResize';
@@ -31,7 +32,7 @@ export function useBackgroundRemoval(result: string) {
       setCutOut(await convertFromBase64(reply.output));
       setRemoved(true);
     } catch (error) {
-      console.log('background removal failed', error);
+      logger.error('background removal failed', error);
       showDoneToast(t('image_add_fail'));
     } finally {
       setLoading(false);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { logger } from '../../logger/logger';
 import { displayUri } from '../../platform/documentFiles';
 
 function isLocal(address: string): boolean {
@@ -21,7 +22,7 @@ export function useDisplayUri(address: string | undefined): string | undefined {
     displayUri(address).then(
       (uri) => live && setResolved({ from: address, uri }),
       (error: unknown) => {
-        console.log(error);
+        logger.error('showing the picture failed', error);
         if (live) setResolved({ from: address, uri: undefined });
       },
     );

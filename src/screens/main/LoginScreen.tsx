@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { handleLogin } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
 import { LanguageSelect } from '../../components/LanguageSelect';
+import { logger } from '../../logger/logger';
 import { AppSettings } from '../../settings/appSettings';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
@@ -27,7 +28,7 @@ export function LoginScreen() {
   // Not disabled while running: a failed sign-up leaves the screen as it was, ready to retry.
   const handleLoginPress = () => {
     dispatch(handleLogin()).catch((error: unknown) => {
-      console.log('login: sign-up failed', error);
+      logger.error('login: sign-up failed', error);
     });
   };
 

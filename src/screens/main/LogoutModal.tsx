@@ -5,6 +5,7 @@ import { deleteMe } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { useOverlayHook } from '../../components/OverlayProvider';
+import { logger } from '../../logger/logger';
 
 /** After confirming: leave the settings screen and start the deletion. */
 export const LEAVE_DELAY_MS = 500;
@@ -32,7 +33,7 @@ export function LogoutModal({ showModal, setShowModal }: LogoutModalProps) {
     setTimeout(() => {
       navigation.goBack();
       dispatch(deleteMe()).catch((error: unknown) => {
-        console.log('settings: deleting the data failed', error);
+        logger.error('settings: deleting the data failed', error);
       });
     }, LEAVE_DELAY_MS);
     setTimeout(() => setOverlay(false), OVERLAY_OFF_DELAY_MS);

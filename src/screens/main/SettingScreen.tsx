@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/Header';
 import { LanguageSelect } from '../../components/LanguageSelect';
+import { logger } from '../../logger/logger';
 import { openAddress } from '../../platform/addressOpener';
 import { getVersionName, PLATFORM } from '../../platform/deviceInfo';
 import { AppSettings } from '../../settings/appSettings';
@@ -18,7 +19,7 @@ import { NavItem, type NavItemProps } from './NavItem';
 export function handleReview(): void {
   const url = PLATFORM === 'ios' ? AppSettings.appStoreUrl : AppSettings.playStoreUrl;
   openAddress(url).catch((error: unknown) => {
-    console.log('settings: opening the store listing failed', error);
+    logger.error('settings: opening the store listing failed', error);
   });
 }
 
