@@ -3,9 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ENTRY = path.resolve(__dirname, '../../src/index.ts');
+// SERVER_ENTRY names a built server (`npm run build:server`, server/dist/index.js), run by plain
+// Node as in production; without it the sources run through tsx, as `npm run serve` does.
+const BUILT_ENTRY = process.env.SERVER_ENTRY ? path.resolve(process.env.SERVER_ENTRY) : undefined;
+const NODE_ARGUMENTS = BUILT_ENTRY
+  ? [BUILT_ENTRY]
+  : ['--import', 'tsx', path.resolve(__dirname, '../../src/index.ts')];
 
-/** The companion server as its own process, as `npm run serve` starts it. */
+/** The companion server as its own process, as `npm run serve` (or, built, production) starts it. */
 export interface ServerProcess {
   /** http://127.0.0.1:<port> */
   origin: string;
@@ -20,7 +25,7 @@ export interface ServerProcess {
 /** Starts a server process on a free port of 127.0.0.1 with its own DATA_DIR and these settings. */
 export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+  const child = spawn(process.execPath, NODE_ARGUMENTS, {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
