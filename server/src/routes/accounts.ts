@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { repositoriesOf } from '../accounts/decorate';
-import { PLATFORMS, type Platform, type UserRecord } from '../accounts/users';
+import { PLATFORMS, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
-import { idParams } from './schemas';
+import { idParams, textParams, type SchemaTypedApp } from './schemas';
 
 const username = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const platform = { type: 'string', enum: PLATFORMS } as const;
@@ -18,7 +18,7 @@ function assertSelf(callerId: number, id: number): void {
  * Anonymous device accounts: the device's unique identifier is the user name, and signing up
  * again from the same device hands out a new token for the same account.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const { users } = repositoriesOf(app);
 
   /** Answers the token as a JSON string, so a client that parses JSON gets the bare token. */
@@ -28,7 +28,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'no-store')
       .send(JSON.stringify(await app.tokens.issue(user.id)));
 
-  app.post<{ Body: { username: string; platform: Platform } }>(
+  app.post(
     '/auth/signup',
     {
       schema: {
@@ -45,7 +45,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/auth/login',
     {
       schema: {
@@ -66,18 +66,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return user;
   });
 
-  app.post<{ Params: { id: number } }>(
-    '/auth/signout/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const callerId = await app.requireUser(request);
-      assertSelf(callerId, request.params.id);
-      await users.deleteWithEverything(callerId);
-      return { ok: true };
-    },
-  );
+  app.post('/auth/signout/:id', { schema: { params: idParams } }, async (request) => {
+    const callerId = await app.requireUser(request);
+    assertSelf(callerId, request.params.id);
+    await users.deleteWithEverything(callerId);
+    return { ok: true };
+  });
 
-  app.put<{ Params: { id: number }; Body: { platform?: Platform } }>(
+  app.put(
     '/users/:id',
     {
       schema: {
@@ -96,7 +92,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { name: string } }>('/users/username/:name', async (request) => {
+  app.get('/users/username/:name', { schema: { params: textParams('name') } }, async (request) => {
     const callerId = await app.requireUser(request);
     const user = await users.byId(callerId);
     // Only the caller's own record is ever shown; other names look as if they did not exist.

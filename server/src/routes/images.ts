@@ -1,20 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { repositoriesOf } from '../accounts/decorate';
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
-import { idParams } from './schemas';
+import { idParams, textParams, type SchemaTypedApp } from './schemas';
 
 const forbidden = () => new HttpError(403, 'This entry belongs to another user', 'Forbidden');
 
 /** The image history of each user and the public list of template categories. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const { images, categories } = repositoriesOf(app);
 
   /** The caller's own entry, or a 404 / 403. */
   async function ownEntry(
-    request: FastifyRequest<{ Params: { id: number } }>,
+    request: FastifyRequest<{ Params: FromSchema<typeof idParams> }>,
   ): Promise<ImageRecord> {
     const callerId = await app.requireUser(request);
     const entry = await images.byId(request.params.id);
@@ -23,7 +24,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return entry;
   }
 
-  app.post<{ Body: { image: string; user: string } }>(
+  app.post(
     '/images',
     {
       schema: {
@@ -45,15 +46,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { userId: string } }>('/images/my/:userId', async (request) => {
+  app.get('/images/my/:userId', { schema: { params: textParams('userId') } }, async (request) => {
     const callerId = await app.requireUser(request);
     if (request.params.userId !== String(callerId)) throw forbidden();
     return { data: await images.listByUser(callerId) };
   });
 
-  app.get<{ Params: { id: number } }>('/images/:id', { schema: { params: idParams } }, ownEntry);
+  app.get('/images/:id', { schema: { params: idParams } }, ownEntry);
 
-  app.put<{ Params: { id: number }; Body: { status: string } }>(
+  app.put(
     '/images/:id',
     {
       schema: {
@@ -71,15 +72,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
-    '/images/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const entry = await ownEntry(request);
-      await images.delete(entry.id);
-      return { ok: true };
-    },
-  );
+  app.delete('/images/:id', { schema: { params: idParams } }, async (request) => {
+    const entry = await ownEntry(request);
+    await images.delete(entry.id);
+    return { ok: true };
+  });
 
   app.get('/photo-categories', async () => ({
     data: (await categories.list()).map((category) => ({
