@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { serverOrigin } from './config/buildVariant';
+import { withReleaseSigning } from './config/withReleaseSigning';
+// The store gate's thresholds sit beside these numbers; each store submission raises `current`.
+import buildNumbers from './src/updates/buildNumbers.json';
+
 const BG = '#020202';
 const BUNDLE_ID = 'com.photoai.app';
 
@@ -8,83 +13,105 @@ const GOOGLE_SERVICES_JSON = process.env.GOOGLE_SERVICES_JSON ?? './google-servi
 const GOOGLE_SERVICE_INFO_PLIST =
   process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
 
-// Over-the-air updates come from the companion server the build talks to (see README).
-const SERVER_ORIGIN = (process.env.EXPO_PUBLIC_SERVER_ORIGIN || 'http://127.0.0.1:8080').replace(
-  /\/+$/,
-  '',
-);
-
 const PHOTO_LIBRARY_TEXT = 'Choose a photo from your library to convert it.';
 const PHOTO_LIBRARY_ADD_TEXT = 'Save converted pictures to your photo library.';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Photo AI',
-  slug: 'photo-ai-app',
-  version: '1.0.0',
-  // An update runs only on builds of the same app version (the native code it was made for).
-  runtimeVersion: { policy: 'appVersion' },
-  scheme: 'photoai',
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  backgroundColor: BG,
-  icon: './assets/images/icon.png',
-  ios: {
-    bundleIdentifier: BUNDLE_ID,
-    supportsTablet: false,
-    googleServicesFile: GOOGLE_SERVICE_INFO_PLIST,
-    infoPlist: {
-      NSPhotoLibraryUsageDescription: PHOTO_LIBRARY_TEXT,
-      NSPhotoLibraryAddUsageDescription: PHOTO_LIBRARY_ADD_TEXT,
-      NSCameraUsageDescription: 'Take a photo to convert it.',
-    },
-  },
-  android: {
-    package: BUNDLE_ID,
-    googleServicesFile: GOOGLE_SERVICES_JSON,
-    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: BG },
-    permissions: [
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.INTERNET',
-    ],
-  },
-  updates: {
-    url: `${SERVER_ORIGIN}/updates/manifest`,
-    // The app checks by itself (at start and on return to the foreground), never the library.
-    checkAutomatically: 'NEVER',
-    fallbackToCacheTimeout: 0,
-    // Updates are code: the client accepts only manifests signed by this certificate's key.
-    codeSigningCertificate: './certs/update-certificate.pem',
-    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/images/favicon.png',
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Over-the-air updates come from the companion server the build talks to (see README); a
+  // release build refuses to configure without its https:// origin.
+  const origin = serverOrigin(process.env);
+  return withReleaseSigning({
+    ...config,
+    name: 'Photo AI',
+    slug: 'photo-ai-app',
+    version: '1.0.0',
+    // An update runs only on builds of the same app version (the native code it was made for).
+    runtimeVersion: { policy: 'appVersion' },
+    scheme: 'photoai',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
     backgroundColor: BG,
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/images/icon.png',
-        imageWidth: 160,
-        resizeMode: 'contain',
-        backgroundColor: BG,
+    icon: './assets/images/icon.png',
+    ios: {
+      bundleIdentifier: BUNDLE_ID,
+      buildNumber: String(buildNumbers.ios.current),
+      // The Apple team that signs device and store builds (Xcode's automatic signing).
+      ...(process.env.APPLE_TEAM_ID ? { appleTeamId: process.env.APPLE_TEAM_ID } : {}),
+      supportsTablet: false,
+      googleServicesFile: GOOGLE_SERVICE_INFO_PLIST,
+      infoPlist: {
+        // The photo picker library can open the camera, so App Store Connect wants this text even
+        // though the app itself never does.
+        NSCameraUsageDescription: 'Take a photo to convert it.',
       },
+    },
+    android: {
+      package: BUNDLE_ID,
+      versionCode: buildNumbers.android.current,
+      googleServicesFile: GOOGLE_SERVICES_JSON,
+      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: BG },
+      // Photos only: reading them (all, or the ones picked under Android 14's partial access) and,
+      // through the media library plugin, writing on Android 9 and older.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      ],
+      // Added by libraries or the template but never used; Google Play refuses unneeded media access.
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.ACCESS_MEDIA_LOCATION',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    updates: {
+      url: `${origin}/updates/manifest`,
+      // The app checks by itself (at start and on return to the foreground), never the library.
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+      // Updates are code: the client accepts only manifests signed by this certificate's key.
+      codeSigningCertificate: './certs/update-certificate.pem',
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/favicon.png',
+      backgroundColor: BG,
+    },
+    plugins: [
+      // The secure store keeps the sign-in token; it never asks for Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-media-library',
+        {
+          photosPermission: PHOTO_LIBRARY_TEXT,
+          savePhotosPermission: PHOTO_LIBRARY_ADD_TEXT,
+          granularPermissions: ['photo'],
+          isAccessMediaLocationEnabled: false,
+        },
+      ],
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: BG,
+        },
+      ],
+      '@react-native-firebase/app',
+      // Google's public sample app ids: test ads only. A store build sets its own account's ids.
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId:
+            process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+          iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+        },
+      ],
     ],
-    '@react-native-firebase/app',
-    // Google's public sample app ids: test ads only. A store build sets its own account's ids.
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
-        iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
-      },
-    ],
-  ],
-});
+  });
+};

@@ -1,8 +1,12 @@
 import type { PLATFORM } from '../platform/deviceInfo';
+import buildNumbers from './buildNumbers.json';
 
-/** Builds below these numbers must be replaced from the store. */
-export const TARGET_ANDROID_VERSION = 34;
-export const TARGET_IOS_VERSION = 20;
+/**
+ * Builds below these numbers must be replaced from the store. The file also holds the numbers
+ * of the builds made from this code (app.config.ts reads them), which must never be lower.
+ */
+export const TARGET_ANDROID_VERSION = buildNumbers.android.oldestAllowed;
+export const TARGET_IOS_VERSION = buildNumbers.ios.oldestAllowed;
 
 export type Os = typeof PLATFORM;
 
