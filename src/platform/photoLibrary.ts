@@ -1,11 +1,28 @@
-import { Album, Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
 
 import type { PhotoLibraryModule } from './photoLibrary.types';
 
-// Writing needs the add-only permission on iOS; on Android the caller has already asked.
+/**
+ * Albums need read access on iOS: the add-only permission, or access to a few picked photos, can
+ * add a photo but cannot look an album up or make one. On Android an album is a folder the app
+ * may write its own pictures into.
+ */
+async function mayUseAlbums(): Promise<boolean> {
+  if (Platform.OS !== 'ios') return true;
+  const read = await getPermissionsAsync(false, ['photo']);
+  return read.granted && read.accessPrivileges === 'all';
+}
+
+// Writing asks only for what adding a photo needs: the add-only permission on iOS, nothing on
+// Android 10 and later, the storage permission below that. Android's read check runs before.
 export async function saveToAlbum(uri: string, album: string): Promise<void> {
   const permission = await requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) throw new Error('No permission to add photos to the library');
+  if (!(await mayUseAlbums())) {
+    await Asset.create(uri);
+    return;
+  }
   const existing = await Album.get(album);
   if (existing) {
     await Asset.create(uri, existing);

@@ -4,7 +4,7 @@ import type { PhotoPermission, PhotoPermissionsModule } from './photoPermissions
 
 const NAMES = {
   READ_MEDIA_IMAGES: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
-  READ_MEDIA_VIDEO: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VIDEO,
+  READ_MEDIA_VISUAL_USER_SELECTED: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VISUAL_USER_SELECTED,
   READ_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
 };
 

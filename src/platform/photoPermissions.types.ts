@@ -1,4 +1,8 @@
-export type PhotoPermission = 'READ_MEDIA_IMAGES' | 'READ_MEDIA_VIDEO' | 'READ_EXTERNAL_STORAGE';
+export type PhotoPermission =
+  | 'READ_MEDIA_IMAGES'
+  /** Android 14's partial access: the photos the person picked. */
+  | 'READ_MEDIA_VISUAL_USER_SELECTED'
+  | 'READ_EXTERNAL_STORAGE';
 
 /** Android's runtime permissions for the photo library, and the device's API level. */
 export type PhotoPermissionsModule = {

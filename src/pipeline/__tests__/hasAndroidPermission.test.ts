@@ -21,13 +21,17 @@ jest.mock('../../platform/photoPermissions', () => ({
 type Case = [string, number, PhotoPermission[], PhotoPermission[], boolean, PhotoPermission[][]];
 
 const IMAGES = 'READ_MEDIA_IMAGES';
-const VIDEO = 'READ_MEDIA_VIDEO';
+const PICKED = 'READ_MEDIA_VISUAL_USER_SELECTED';
 const STORAGE = 'READ_EXTERNAL_STORAGE';
 
 test.each<Case>([
-  ['33, both granted already', 33, [IMAGES, VIDEO], [], true, []],
-  ['33, only images granted, video refused', 33, [IMAGES], [IMAGES], false, [[IMAGES, VIDEO]]],
-  ['34, both granted on asking', 34, [], [IMAGES, VIDEO], true, [[IMAGES, VIDEO]]],
+  ['34, all photos granted already', 34, [IMAGES], [], true, []],
+  ['34, picked photos granted already', 34, [PICKED], [], true, []],
+  ['34, "select photos" on asking', 34, [], [PICKED], true, [[IMAGES, PICKED]]],
+  ['34, refused', 34, [], [], false, [[IMAGES, PICKED]]],
+  ['33, photos granted already', 33, [IMAGES], [], true, []],
+  ['33, photos granted on asking', 33, [], [IMAGES], true, [[IMAGES]]],
+  ['33, photos refused', 33, [], [], false, [[IMAGES]]],
   ['32, storage granted already', 32, [STORAGE], [], true, []],
   ['29, storage refused', 29, [], [], false, [[STORAGE]]],
   ['29, storage granted on asking', 29, [], [STORAGE], true, [[STORAGE]]],

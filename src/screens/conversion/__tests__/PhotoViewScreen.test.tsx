@@ -255,8 +255,8 @@ describe('share and save', () => {
     try {
       permissions.isGranted.mockResolvedValue(false);
       permissions.requestAll.mockResolvedValue({
-        READ_MEDIA_IMAGES: true,
-        READ_MEDIA_VIDEO: false,
+        READ_MEDIA_IMAGES: false,
+        READ_MEDIA_VISUAL_USER_SELECTED: false,
       });
       await renderView();
       fakeAds().interstitial.loaded = true;
