@@ -4,15 +4,16 @@
 //
 //   npm run make:update-keys [-- --data-dir <dir>] [--certificate <file>] [--force]
 //
-// A new key strands every installed build that carries the old certificate, so an existing key is
-// kept unless --force is given.
+// A new pair strands every installed build that carries the old certificate, so an existing key
+// or certificate is never replaced without --force: a fresh clone has the committed certificate
+// but not the deployment's key, and must get that key rather than make another.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { defaultSigningKeyFile } from '../server/src/updates/signing';
+import { defaultSigningKeyFile, keyMatchesCertificate } from '../server/src/updates/signing';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -29,10 +30,53 @@ const { values } = parseArgs({
 const keyFile = defaultSigningKeyFile(path.resolve(values['data-dir']));
 const certificateFile = path.resolve(values.certificate);
 
-if (fs.existsSync(keyFile) && !values.force) {
-  console.error(
-    `${keyFile} exists; builds in use trust its certificate. Pass --force to replace it.`,
-  );
+const NEW_PAIR =
+  'or pass --force to make a new pair; builds made before then reject every update signed ' +
+  'with it, so ship new store builds';
+
+type Existing = { kind: 'none' } | { kind: 'set up' } | { kind: 'keep'; reason: string };
+
+/** What is already there: nothing, the matching pair, or files a new pair must not replace. */
+function existingPair(): Existing {
+  const hasKey = fs.existsSync(keyFile);
+  const hasCertificate = fs.existsSync(certificateFile);
+  if (hasKey && hasCertificate) {
+    const key = fs.readFileSync(keyFile, 'utf8');
+    if (keyMatchesCertificate(key, fs.readFileSync(certificateFile, 'utf8'))) {
+      return { kind: 'set up' };
+    }
+    return {
+      kind: 'keep',
+      reason:
+        `${keyFile} does not sign for ${certificateFile}, the certificate builds trust. Put the ` +
+        `deployment's key there (the server reads it, or UPDATES_PRIVATE_KEY_FILE), ${NEW_PAIR}.`,
+    };
+  }
+  if (hasCertificate) {
+    return {
+      kind: 'keep',
+      reason:
+        `${certificateFile} is the certificate builds trust, and its private key is not at ` +
+        `${keyFile}. Hand the deployment's key over: copy it there, or give the server ` +
+        `UPDATES_PRIVATE_KEY_FILE or UPDATES_PRIVATE_KEY; ${NEW_PAIR}.`,
+    };
+  }
+  if (hasKey) {
+    return {
+      kind: 'keep',
+      reason: `${keyFile} exists; builds in use may trust its certificate. Pass --force to replace it.`,
+    };
+  }
+  return { kind: 'none' };
+}
+
+const existing: Existing = values.force ? { kind: 'none' } : existingPair();
+if (existing.kind === 'set up') {
+  console.log(`${keyFile} signs for ${certificateFile}: nothing to do.`);
+  process.exit(0);
+}
+if (existing.kind === 'keep') {
+  console.error(existing.reason);
   process.exit(1);
 }
 
@@ -53,7 +97,11 @@ try {
       '--certificate-common-name',
       values['common-name'],
     ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    },
   );
   fs.mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
   fs.copyFileSync(path.join(work, 'keys', 'private-key.pem'), keyFile);

@@ -1,11 +1,15 @@
 // Publishes the app's current code as an over-the-air update served by the companion server.
 //
 //   npm run publish:update [-- --input <export dir>] [--platform ios|android] [--data-dir <dir>]
+//   npm run publish:update -- --rollback [--platform ios|android] [--runtime-version <version>]
 //
 // Without --input it runs `expo export` for both phone platforms first; build-time settings
-// (EXPO_PUBLIC_SERVER_ORIGIN and the other EXPO_PUBLIC_* variables) must be the ones the
-// installed builds were made with. The runtime version comes from app.config.ts; the newest update
-// per runtime version and platform is the one the server hands out.
+// (APP_VARIANT, EXPO_PUBLIC_SERVER_ORIGIN and the other EXPO_PUBLIC_* variables) must be the ones
+// the installed builds were made with. The runtime version comes from app.config.ts; the newest
+// publish per runtime version and platform is the one the server hands out.
+//
+// --rollback publishes no code: builds of that runtime version and platform go back to the update
+// they carry, until the next publish.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +17,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isUpdatePlatform, type UpdatePlatform } from '../server/src/updates/exportMetadata';
-import { publishUpdate } from '../server/src/updates/publish';
+import { publishRollback, publishUpdate } from '../server/src/updates/publish';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -21,6 +25,8 @@ const { values } = parseArgs({
   options: {
     input: { type: 'string' },
     platform: { type: 'string', multiple: true },
+    rollback: { type: 'boolean', default: false },
+    'runtime-version': { type: 'string' },
     'data-dir': { type: 'string', default: process.env.DATA_DIR || '.data' },
   },
 });
@@ -30,6 +36,7 @@ function expoJson(args: string[]): unknown {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
   return JSON.parse(out);
 }
@@ -44,11 +51,40 @@ function runtimeVersionFor(platform: UpdatePlatform): string {
   return resolved.runtimeVersion;
 }
 
+function rollBack(platforms: UpdatePlatform[]): void {
+  if (values.input) throw new Error('--rollback publishes no code: leave out --input');
+  const byVersion = new Map<string, UpdatePlatform[]>();
+  for (const platform of platforms) {
+    const version = values['runtime-version'] ?? runtimeVersionFor(platform);
+    byVersion.set(version, [...(byVersion.get(version) ?? []), platform]);
+  }
+  for (const [runtimeVersion, rolledBack] of byVersion) {
+    const rollback = publishRollback({
+      dataDir: path.resolve(values['data-dir']),
+      runtimeVersion,
+      platforms: rolledBack,
+    });
+    console.log(
+      `Rolled back runtime ${runtimeVersion} (${rolledBack.join(' + ')}) to the builds' own ` +
+        `update (${rollback.id} in ${rollback.dir}); the next publish replaces it`,
+    );
+  }
+}
+
 function main(): void {
   const requested = values.platform ?? ['ios', 'android'];
   const platforms = requested.filter(isUpdatePlatform);
   if (platforms.length !== requested.length) {
     throw new Error(`--platform takes ios or android, got ${requested.join(', ')}`);
+  }
+  if (values.rollback) {
+    rollBack(platforms);
+    return;
+  }
+  if (values['runtime-version']) {
+    throw new Error(
+      '--runtime-version goes with --rollback; an update takes it from app.config.ts',
+    );
   }
   const versions = new Set(platforms.map(runtimeVersionFor));
   if (versions.size > 1) {
@@ -65,7 +101,7 @@ function main(): void {
     execFileSync('npx', ['expo', 'export', ...platformArgs, '--output-dir', exportDir], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
   }
   try {

@@ -236,6 +236,75 @@ describe('over-the-air updates', () => {
     }
   });
 
+  test('a rollback sends the builds of its runtime version and platform back to their own update, signed', async () => {
+    const embedded = crypto.randomUUID();
+    await promisify(execFile)(
+      'npx',
+      [
+        'tsx',
+        'scripts/publish-update.ts',
+        '--rollback',
+        '--platform',
+        'android',
+        '--runtime-version',
+        RUNTIME,
+        '--data-dir',
+        dataDir,
+      ],
+      { cwd: ROOT },
+    );
+    const rollback = JSON.parse(
+      fs
+        .readdirSync(path.join(dataDir, 'updates'))
+        .map((id) => fs.readFileSync(path.join(dataDir, 'updates', id, 'update.json'), 'utf8'))
+        .find((text) => text.includes('rollBackToEmbedded'))!,
+    );
+
+    const running = await ask('android', {
+      ...EXPECT_SIGNATURE,
+      'expo-current-update-id': first.id,
+      'expo-embedded-update-id': embedded,
+    });
+    const [part] = running.parts;
+    assert.equal(part.headers['content-disposition'], 'inline; name="directive"');
+    assert.deepEqual(JSON.parse(part.body), {
+      type: 'rollBackToEmbedded',
+      parameters: { commitTime: rollback.createdAt },
+    });
+    const signature = /^sig="([A-Za-z0-9+/=]+)", keyid="main"$/.exec(
+      part.headers['expo-signature'],
+    );
+    assert.ok(signature, part.headers['expo-signature']);
+    assert.ok(
+      crypto.verify(
+        'sha256',
+        Buffer.from(part.body),
+        certificate.publicKey,
+        Buffer.from(signature[1], 'base64'),
+      ),
+    );
+
+    const directiveFor = async (platform: string, headers: Record<string, string>) => {
+      const [answer] = (await ask(platform, headers)).parts;
+      const body = JSON.parse(answer.body);
+      return body.type ?? `manifest ${body.id}`;
+    };
+    // A build already on its own update stays; iOS and other runtime versions are untouched.
+    const onEmbedded = { 'expo-current-update-id': embedded, 'expo-embedded-update-id': embedded };
+    assert.equal(await directiveFor('android', onEmbedded), 'noUpdateAvailable');
+    assert.equal(await directiveFor('ios', {}), `manifest ${first.id}`);
+
+    // The next publish takes over from the rollback.
+    const next = publishUpdate({
+      exportDir,
+      dataDir,
+      runtimeVersion: RUNTIME,
+      platforms: ['android'],
+      createdAt: new Date(Date.parse(rollback.createdAt) + 1000),
+    });
+    assert.equal(await directiveFor('android', onEmbedded), `manifest ${next.id}`);
+  });
+
   test('a runtime version with no update gets an empty answer', async () => {
     const { response, text } = await ask('ios', { 'expo-runtime-version': '0.9.0' });
     assert.equal(response.status, 204);
@@ -303,16 +372,50 @@ describe('over-the-air updates', () => {
     assert.deepEqual(fs.readdirSync(path.join(dataDir, 'updates')).sort(), before);
   });
 
-  test('the key script keeps an existing key unless told to replace it', async () => {
+  test('the key script never replaces a key or a committed certificate without --force', async () => {
     const keyFile = path.join(dataDir, 'update-keys', 'private-key.pem');
-    const key = fs.readFileSync(keyFile, 'utf8');
-    await assert.rejects(
-      promisify(execFile)('npx', ['tsx', 'scripts/make-update-keys.ts', '--data-dir', dataDir], {
-        cwd: ROOT,
-      }),
-      /--force/,
-    );
-    assert.equal(fs.readFileSync(keyFile, 'utf8'), key);
+    const ownCertificate = path.join(dataDir, 'certificate.pem');
+    const freshClone = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-clone-'));
+    const committed = path.join(freshClone, 'certificate.pem');
+    fs.copyFileSync(ownCertificate, committed);
+    const keys = (args: string[]) =>
+      promisify(execFile)('npx', ['tsx', 'scripts/make-update-keys.ts', ...args], { cwd: ROOT });
+    const snapshot = () => [keyFile, ownCertificate, committed].map((f) => fs.readFileSync(f));
+    const before = snapshot();
+    try {
+      const cases: [string, string[], RegExp | null, RegExp][] = [
+        // A fresh clone: the committed certificate, but not the deployment's key.
+        [
+          'certificate without its key',
+          ['--data-dir', freshClone, '--certificate', committed],
+          /Hand the deployment's key over/,
+          /--force/,
+        ],
+        // The repository's certificate belongs to another key than this data folder's.
+        ['a key of another certificate', ['--data-dir', dataDir], /does not sign for/, /--force/],
+        [
+          'the matching pair',
+          ['--data-dir', dataDir, '--certificate', ownCertificate],
+          null,
+          /nothing to do/,
+        ],
+      ];
+      for (const [name, args, refusal, message] of cases) {
+        if (refusal) {
+          await assert.rejects(keys(args), (error: { stderr: string }) => {
+            assert.match(error.stderr, refusal, name);
+            assert.match(error.stderr, message, name);
+            return true;
+          });
+        } else {
+          assert.match((await keys(args)).stdout, message, name);
+        }
+      }
+      assert.deepEqual(snapshot(), before);
+      assert.ok(!fs.existsSync(path.join(freshClone, 'update-keys')), 'no key made in the clone');
+    } finally {
+      fs.rmSync(freshClone, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,10 @@ export async function checkForUpdate(): Promise<UpdateDescription | null> {
     return null;
   }
   const result = await Updates.checkForUpdateAsync();
+  // A rollback goes through the same download and restart, back to the build's own update.
+  if (result.isRollBackToEmbedded) {
+    return { id: null };
+  }
   if (!result.isAvailable) {
     return null;
   }

@@ -18,6 +18,8 @@ interface ManifestRequest {
   platform: UpdatePlatform;
   runtimeVersion: string;
   currentUpdateId: string | null;
+  /** The update built into the app, which a rollback returns to. */
+  embeddedUpdateId: string | null;
   expectsSignature: boolean;
 }
 
@@ -72,13 +74,15 @@ function parseManifestRequest(request: FastifyRequest): ManifestRequest {
     platform,
     runtimeVersion,
     currentUpdateId: header(request, 'expo-current-update-id')?.toLowerCase() ?? null,
+    embeddedUpdateId: header(request, 'expo-embedded-update-id')?.toLowerCase() ?? null,
     expectsSignature: header(request, 'expo-expect-signature') !== undefined,
   };
 }
 
 /**
- * Over-the-air updates (Expo Updates protocol 1): "/manifest" answers the newest published update
- * for the client's platform and runtime version, "/assets/<update id>/<path>" serves its files.
+ * Over-the-air updates (Expo Updates protocol 1): "/manifest" answers the newest publish for the
+ * client's platform and runtime version (an update, or a rollback to the build's own update),
+ * "/assets/<update id>/<path>" serves an update's files.
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const store = createUpdateStore(app.config.dataDir, {
@@ -115,12 +119,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'private, max-age=0');
 
     const update = store.latest(query.runtimeVersion, query.platform);
-    // No update for this runtime version: an empty answer, which the client takes as "nothing new".
+    // Nothing published for this runtime version: an empty answer, which the client takes as
+    // "nothing new".
     if (!update) return reply.status(204).send();
 
+    const directive = (body: object): MultipartPart => ({
+      name: 'directive',
+      body: JSON.stringify(body),
+    });
+    const runsEmbedded =
+      query.currentUpdateId !== null && query.currentUpdateId === query.embeddedUpdateId;
     let part: MultipartPart;
-    if (update.id === query.currentUpdateId) {
-      part = { name: 'directive', body: JSON.stringify({ type: 'noUpdateAvailable' }) };
+    if (update.kind === 'rollBackToEmbedded') {
+      // A build already on its own update has nothing to go back to.
+      part = runsEmbedded
+        ? directive({ type: 'noUpdateAvailable' })
+        : directive({ type: 'rollBackToEmbedded', parameters: { commitTime: update.createdAt } });
+    } else if (update.id === query.currentUpdateId) {
+      part = directive({ type: 'noUpdateAvailable' });
     } else {
       const assetsBase = `${app.config.publicOrigin}${app.prefix}/assets`;
       const manifest = await buildManifest(update, query.platform, assetsBase);

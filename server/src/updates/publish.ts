@@ -8,6 +8,7 @@ import {
   METADATA_FILE,
   UPDATE_RECORD_FILE,
   updatesDir,
+  type RollbackRecord,
   type UpdateRecord,
 } from './updateStore';
 
@@ -28,6 +29,31 @@ export interface PublishResult extends UpdateRecord {
   dir: string;
 }
 
+/**
+ * Writes a new folder under DATA_DIR/updates: everything goes into a hidden folder that is renamed
+ * into place at the end, so the server never sees half a publish and a failed one leaves nothing.
+ */
+function writeIntoPlace(dataDir: string, id: string, fill: (staging: string) => void): string {
+  const root = updatesDir(dataDir);
+  const staging = path.join(root, `.publishing-${id}`);
+  const dir = path.join(root, id);
+  fs.mkdirSync(staging, { recursive: true });
+  try {
+    fill(staging);
+    fs.renameSync(staging, dir);
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
+  return dir;
+}
+
+function requiredRuntimeVersion(value: string): string {
+  const runtimeVersion = value.trim();
+  if (!runtimeVersion) throw new Error('A runtime version is required');
+  return runtimeVersion;
+}
+
 function copyFile(exportDir: string, target: string, filePath: string): void {
   const source = path.join(exportDir, filePath);
   const stat = fs.statSync(source, { throwIfNoEntry: false });
@@ -36,14 +62,9 @@ function copyFile(exportDir: string, target: string, filePath: string): void {
   fs.copyFileSync(source, path.join(target, filePath));
 }
 
-/**
- * Copies an export into DATA_DIR as a new update. Everything is written into a hidden folder that
- * is renamed into place at the end, so the server never sees half an update and a failed publish
- * leaves nothing behind.
- */
+/** Copies an export into DATA_DIR as a new update. */
 export function publishUpdate(options: PublishOptions): PublishResult {
-  const runtimeVersion = options.runtimeVersion.trim();
-  if (!runtimeVersion) throw new Error('A runtime version is required');
+  const runtimeVersion = requiredRuntimeVersion(options.runtimeVersion);
   const metadata = parseExportMetadata(
     fs.readFileSync(path.join(options.exportDir, METADATA_FILE), 'utf8'),
   );
@@ -62,11 +83,7 @@ export function publishUpdate(options: PublishOptions): PublishResult {
     createdAt: (options.createdAt ?? new Date()).toISOString(),
     runtimeVersion,
   };
-  const root = updatesDir(options.dataDir);
-  const staging = path.join(root, `.publishing-${record.id}`);
-  const dir = path.join(root, record.id);
-  fs.mkdirSync(staging, { recursive: true });
-  try {
+  const dir = writeIntoPlace(options.dataDir, record.id, (staging) => {
     const fileMetadata: typeof metadata.fileMetadata = {};
     for (const platform of platforms) {
       const files = metadata.fileMetadata[platform]!;
@@ -83,10 +100,32 @@ export function publishUpdate(options: PublishOptions): PublishResult {
       fs.writeFileSync(path.join(staging, EXPO_CONFIG_FILE), JSON.stringify(options.expoConfig));
     }
     fs.writeFileSync(path.join(staging, UPDATE_RECORD_FILE), JSON.stringify(record, null, 2));
-    fs.renameSync(staging, dir);
-  } catch (error) {
-    fs.rmSync(staging, { recursive: true, force: true });
-    throw error;
-  }
+  });
   return { ...record, platforms, dir };
+}
+
+export interface RollbackOptions {
+  dataDir: string;
+  runtimeVersion: string;
+  platforms: UpdatePlatform[];
+  createdAt?: Date;
+}
+
+/**
+ * Rolls the builds of one runtime version back to the update they carry: until the next publish,
+ * the server answers them with a "rollBackToEmbedded" directive.
+ */
+export function publishRollback(options: RollbackOptions): RollbackRecord & { dir: string } {
+  if (options.platforms.length === 0) throw new Error('A rollback needs at least one platform');
+  const record: RollbackRecord = {
+    id: crypto.randomUUID(),
+    createdAt: (options.createdAt ?? new Date()).toISOString(),
+    runtimeVersion: requiredRuntimeVersion(options.runtimeVersion),
+    kind: 'rollBackToEmbedded',
+    platforms: options.platforms,
+  };
+  const dir = writeIntoPlace(options.dataDir, record.id, (staging) => {
+    fs.writeFileSync(path.join(staging, UPDATE_RECORD_FILE), JSON.stringify(record, null, 2));
+  });
+  return { ...record, dir };
 }

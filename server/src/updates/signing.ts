@@ -42,3 +42,10 @@ export function signatureHeader(body: string, key: KeyObject): string {
   const signature = crypto.sign('sha256', Buffer.from(body, 'utf8'), key).toString('base64');
   return `sig="${signature}", keyid="${SIGNING_KEY_ID}"`;
 }
+
+/** True when the private key signs for the certificate: the certificate carries its public half. */
+export function keyMatchesCertificate(privateKeyPem: string, certificatePem: string): boolean {
+  const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
+  const certificate = new crypto.X509Certificate(certificatePem);
+  return spki(crypto.createPublicKey(privateKeyPem)).equals(spki(certificate.publicKey));
+}

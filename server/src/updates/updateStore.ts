@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import { isRecord } from '../isRecord';
 import { contentTypeForExtension, LAUNCH_ASSET_CONTENT_TYPE } from './contentTypes';
-import { parseExportMetadata, type ExportMetadata, type UpdatePlatform } from './exportMetadata';
+import {
+  isUpdatePlatform,
+  parseExportMetadata,
+  type ExportMetadata,
+  type UpdatePlatform,
+} from './exportMetadata';
 
 /** Folder under DATA_DIR that holds one folder per published update, named by its id. */
 export const UPDATES_FOLDER = 'updates';
@@ -26,7 +31,18 @@ export interface UpdateRecord {
   runtimeVersion: string;
 }
 
+/** The record of a rollback: from its time on, builds go back to the update they carry. */
+export interface RollbackRecord extends UpdateRecord {
+  kind: 'rollBackToEmbedded';
+  platforms: UpdatePlatform[];
+}
+
+export interface PublishedRollback extends RollbackRecord {
+  dir: string;
+}
+
 export interface PublishedUpdate extends UpdateRecord {
+  kind: 'update';
   dir: string;
   metadata: ExportMetadata;
   expoConfig: Record<string, unknown> | null;
@@ -38,7 +54,8 @@ export function updatesDir(dataDir: string): string {
   return path.join(dataDir, UPDATES_FOLDER);
 }
 
-export function parseUpdateRecord(text: string): UpdateRecord {
+/** What a publish leaves in a folder: an update's record, or a rollback's. */
+export function parseUpdateRecord(text: string): UpdateRecord | RollbackRecord {
   const raw: unknown = JSON.parse(text);
   if (
     !isRecord(raw) ||
@@ -53,7 +70,20 @@ export function parseUpdateRecord(text: string): UpdateRecord {
       `${UPDATE_RECORD_FILE}: needs a UUID id, an ISO createdAt and a runtimeVersion`,
     );
   }
-  return { id: raw.id, createdAt: raw.createdAt, runtimeVersion: raw.runtimeVersion };
+  const record = { id: raw.id, createdAt: raw.createdAt, runtimeVersion: raw.runtimeVersion };
+  if (raw.kind === undefined) return record;
+  const platforms = raw.platforms;
+  if (
+    raw.kind !== 'rollBackToEmbedded' ||
+    !Array.isArray(platforms) ||
+    platforms.length === 0 ||
+    !platforms.every(isUpdatePlatform)
+  ) {
+    throw new Error(
+      `${UPDATE_RECORD_FILE}: a rollback needs kind "rollBackToEmbedded" and its platforms`,
+    );
+  }
+  return { ...record, kind: 'rollBackToEmbedded', platforms };
 }
 
 function listedFiles(metadata: ExportMetadata): Map<string, string> {
@@ -67,10 +97,11 @@ function listedFiles(metadata: ExportMetadata): Map<string, string> {
   return files;
 }
 
-function readUpdate(dir: string): PublishedUpdate {
+function readUpdate(dir: string): PublishedUpdate | PublishedRollback {
   const record = parseUpdateRecord(fs.readFileSync(path.join(dir, UPDATE_RECORD_FILE), 'utf8'));
   if (record.id !== path.basename(dir))
     throw new Error(`${dir}: record id differs from its folder`);
+  if ('kind' in record) return { ...record, dir };
   const metadata = parseExportMetadata(fs.readFileSync(path.join(dir, METADATA_FILE), 'utf8'));
   const configFile = path.join(dir, EXPO_CONFIG_FILE);
   const config: unknown = fs.existsSync(configFile)
@@ -78,6 +109,7 @@ function readUpdate(dir: string): PublishedUpdate {
     : null;
   return {
     ...record,
+    kind: 'update',
     dir,
     metadata,
     expoConfig: isRecord(config) ? config : null,
@@ -90,9 +122,23 @@ function isNewer(a: UpdateRecord, b: UpdateRecord): boolean {
   return byTime !== 0 ? byTime > 0 : a.id > b.id;
 }
 
+/** True when the update or rollback is for this platform. */
+function covers(entry: PublishedUpdate | PublishedRollback, platform: UpdatePlatform): boolean {
+  return entry.kind === 'update'
+    ? entry.metadata.fileMetadata[platform] !== undefined
+    : entry.platforms.includes(platform);
+}
+
 export interface UpdateStore {
-  /** The newest update for this runtime version that carries this platform, or null. */
-  latest(runtimeVersion: string, platform: UpdatePlatform): PublishedUpdate | null;
+  /**
+   * The newest publish for this runtime version and platform, or null: an update to hand out, or
+   * a rollback that sends builds back to the update they carry.
+   */
+  latest(
+    runtimeVersion: string,
+    platform: UpdatePlatform,
+  ): PublishedUpdate | PublishedRollback | null;
+  /** A published update by its id (a rollback has no files to serve). */
   byId(id: string): PublishedUpdate | null;
 }
 
@@ -108,10 +154,10 @@ export interface UpdateStoreOptions {
  */
 export function createUpdateStore(dataDir: string, options: UpdateStoreOptions = {}): UpdateStore {
   const root = updatesDir(dataDir);
-  const known = new Map<string, PublishedUpdate>();
+  const known = new Map<string, PublishedUpdate | PublishedRollback>();
   const unreadable = new Set<string>();
 
-  function load(id: string): PublishedUpdate | null {
+  function load(id: string): PublishedUpdate | PublishedRollback | null {
     const cached = known.get(id);
     if (cached) return cached;
     if (unreadable.has(id)) return null;
@@ -138,17 +184,17 @@ export function createUpdateStore(dataDir: string, options: UpdateStoreOptions =
 
   return {
     latest(runtimeVersion, platform) {
-      let newest: PublishedUpdate | null = null;
+      let newest: PublishedUpdate | PublishedRollback | null = null;
       for (const id of ids()) {
-        const update = load(id);
-        if (!update || update.runtimeVersion !== runtimeVersion) continue;
-        if (!update.metadata.fileMetadata[platform]) continue;
-        if (!newest || isNewer(update, newest)) newest = update;
+        const entry = load(id);
+        if (!entry || entry.runtimeVersion !== runtimeVersion || !covers(entry, platform)) continue;
+        if (!newest || isNewer(entry, newest)) newest = entry;
       }
       return newest;
     },
     byId(id) {
-      return isUpdateId(id) ? load(id) : null;
+      const entry = isUpdateId(id) ? load(id) : null;
+      return entry?.kind === 'update' ? entry : null;
     },
   };
 }

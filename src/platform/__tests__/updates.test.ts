@@ -51,6 +51,12 @@ describe('check for update', () => {
   test.each([
     ['an available update', true, { isAvailable: true, manifest: { id: 'u-2' } }, { id: 'u-2' }],
     ['no update', true, { isAvailable: false }, null],
+    [
+      "a rollback to the build's own update",
+      true,
+      { isAvailable: false, isRollBackToEmbedded: true },
+      { id: null },
+    ],
     ['a build without the service', false, { isAvailable: true, manifest: { id: 'u-2' } }, null],
   ])('%s', async (_name, enabled, result, expected) => {
     mockUpdates.isEnabled = enabled;
@@ -99,6 +105,20 @@ describe('sync', () => {
     expect(statuses).toEqual(['CHECKING_FOR_UPDATE', 'UP_TO_DATE']);
     expect(mockUpdates.fetchUpdateAsync).not.toHaveBeenCalled();
     expect(mockUpdates.reloadAsync).not.toHaveBeenCalled();
+  });
+
+  test("a rollback restarts into the build's own update", async () => {
+    mockUpdates.checkForUpdateAsync.mockResolvedValue({
+      isAvailable: false,
+      isRollBackToEmbedded: true,
+    });
+    mockUpdates.fetchUpdateAsync.mockResolvedValue({ isNew: false, isRollBackToEmbedded: true });
+
+    const { statuses, done } = runSync();
+    await done;
+
+    expect(statuses.at(-1)).toBe('UPDATE_INSTALLED');
+    expect(mockUpdates.reloadAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a failed download reports an unknown error and rejects, without a restart', async () => {
