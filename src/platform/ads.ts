@@ -1,5 +1,6 @@
 import mobileAds, {
   AdEventType,
+  AdsConsent,
   AppOpenAd,
   InterstitialAd,
   type RequestOptions,
@@ -9,11 +10,43 @@ import { logger } from '../logger/logger';
 import { AppSettings } from '../settings/appSettings';
 import type { AdsModule, FullScreenAd } from './ads.types';
 
-// Started once at launch to shorten the first ad request; a request made before it ends starts
-// the SDK by itself, so nothing waits for it.
-mobileAds()
-  .initialize()
-  .catch((error: unknown) => logger.error('ad SDK start failed', error));
+/** Whether ads may be requested, after the consent form where the law asks for one. */
+async function askConsent(): Promise<boolean> {
+  try {
+    // Google's consent SDK: asks for consent only where it is required, once until it changes.
+    return (await AdsConsent.gatherConsent()).canRequestAds;
+  } catch (error) {
+    // Offline, say: an answer given in an earlier run still counts.
+    logger.warn('ad consent failed', error);
+    return (await AdsConsent.getConsentInfo()).canRequestAds;
+  }
+}
+
+let adsAllowed: Promise<boolean> | null = null;
+
+/**
+ * Resolves true once ads may be requested: consent has been asked for where required and the SDK
+ * has been started. Asked when the first ad is wanted; until the answer allows ads, each later
+ * request asks again (the form shows only while consent is still required).
+ */
+function whenAdsAllowed(): Promise<boolean> {
+  adsAllowed ??= askConsent()
+    .catch((error: unknown) => {
+      logger.error('ad consent unknown', error);
+      return false;
+    })
+    .then(async (allowed) => {
+      if (!allowed) {
+        adsAllowed = null;
+        return false;
+      }
+      await mobileAds()
+        .initialize()
+        .catch((error: unknown) => logger.error('ad SDK start failed', error));
+      return true;
+    });
+  return adsAllowed;
+}
 
 // Non-personalised ads only, and no other request option.
 const REQUEST_OPTIONS: RequestOptions = { requestNonPersonalizedAdsOnly: true };
@@ -30,7 +63,12 @@ function wrap(ad: SdkAd): FullScreenAd {
     get loaded() {
       return ad.loaded;
     },
-    load: () => ad.load(),
+    // The request waits for consent; the caller never does.
+    load: () => {
+      void whenAdsAllowed().then((allowed) => {
+        if (allowed) ad.load();
+      });
+    },
     show: () => {
       // The SDK throws when the ad is not loaded or already showing, and rejects when the
       // native side fails; neither may reach the action that asked for the ad.

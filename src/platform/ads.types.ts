@@ -2,7 +2,10 @@
 export type FullScreenAd = {
   /** True once a requested ad has loaded and has not been shown yet. */
   readonly loaded: boolean;
-  /** Asks the SDK for an ad; what a second request does while one runs is the SDK's affair. */
+  /**
+   * Asks the SDK for an ad, once the person has been asked for consent where the law requires it;
+   * what a second request does while one runs is the SDK's affair.
+   */
   load(): void;
   /** Shows the loaded ad full screen. A failed show is ignored; nothing waits for the ad. */
   show(): void;
