@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { serverOrigin } from './config/buildVariant';
+import { withFirebaseConfigure } from './config/withFirebaseConfigure';
 import { withReleaseSigning } from './config/withReleaseSigning';
 // The store gate's thresholds sit beside these numbers; each store submission raises `current`.
 import buildNumbers from './src/updates/buildNumbers.json';
@@ -20,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Over-the-air updates come from the companion server the build talks to (see README); a
   // release build refuses to configure without its https:// origin.
   const origin = serverOrigin(process.env);
-  return withReleaseSigning({
+  const app: ExpoConfig = {
     ...config,
     name: 'Photo AI',
     slug: 'photo-ai-app',
@@ -102,6 +103,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: BG,
         },
       ],
+      // Firebase resolves its iOS SDK with Swift Package Manager, which needs dynamic frameworks
+      // (static linkage stops pod install); the other native modules build as frameworks too.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       '@react-native-firebase/app',
       // Google's public sample app ids: test ads only. A store build sets its own account's ids.
       [
@@ -113,5 +117,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-  });
+  };
+  return withFirebaseConfigure(withReleaseSigning(app));
 };

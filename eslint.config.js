@@ -8,6 +8,7 @@ const PLATFORM_ONLY = [
   'expo-application',
   'expo-device',
   'expo-splash-screen',
+  'expo-system-ui',
   'expo-localization',
   'expo-linking',
   'react-native-webview',

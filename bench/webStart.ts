@@ -50,7 +50,7 @@ function buildBaseline(): string {
   const out = path.join(work, 'dist');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: work,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return out;

@@ -1,0 +1,103 @@
+// Prebuilds the native projects of a release into a scratch copy of the project (with placeholder
+// Firebase files) and checks what a store or a device would refuse. Offline; leaves no android/
+// or ios/ behind.
+//
+//   npm run check:native
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  androidChecks,
+  iosChecks,
+  NATIVE_FILES,
+  RELEASE_ORIGIN,
+  type Check,
+} from './nativeProjectChecks';
+
+const ROOT = path.join(__dirname, '..');
+const FIXTURES = path.join(ROOT, 'scripts', 'fixtures', 'firebase');
+// Build output, installs and generated projects stay out of the copy.
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  '.data',
+  'android',
+  'ios',
+  'dist',
+  'dist-native',
+  'test-results',
+]);
+
+/** The environment of a release build, without anything this machine's shell may have set. */
+function releaseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (/^(EXPO_PUBLIC_|ANDROID_UPLOAD_|ADMOB_|GOOGLE_SERVICE|APP_VARIANT)/.test(name)) {
+      delete env[name];
+    }
+  }
+  return {
+    ...env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    GOOGLE_SERVICES_JSON: path.join(FIXTURES, 'google-services.json'),
+    GOOGLE_SERVICE_INFO_PLIST: path.join(FIXTURES, 'GoogleService-Info.plist'),
+    APP_VARIANT: 'release',
+    ...extra,
+  };
+}
+
+function copyProject(target: string): void {
+  fs.cpSync(ROOT, target, {
+    recursive: true,
+    filter: (source) => !SKIPPED.has(path.basename(source)) || source === ROOT,
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+/** A release configured without its origin must stop, naming the variable. */
+function refusesReleaseWithoutOrigin(project: string): Check {
+  const result = spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: project,
+    env: releaseEnv({}),
+    encoding: 'utf8',
+  });
+  return {
+    name: 'a release without EXPO_PUBLIC_SERVER_ORIGIN refuses to configure',
+    failure:
+      result.status !== 0 && /EXPO_PUBLIC_SERVER_ORIGIN/.test(result.stderr)
+        ? null
+        : `expo config ended with ${result.status}: ${result.stderr.trim().slice(0, 300)}`,
+  };
+}
+
+function main(): number {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'native-projects-'));
+  try {
+    const project = path.join(work, 'app');
+    copyProject(project);
+    const checks = [refusesReleaseWithoutOrigin(project)];
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+      cwd: project,
+      env: releaseEnv({ EXPO_PUBLIC_SERVER_ORIGIN: RELEASE_ORIGIN }),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const files = Object.fromEntries(
+      NATIVE_FILES.map((file) => [file, fs.readFileSync(path.join(project, file), 'utf8')]),
+    );
+    const certificate = fs.readFileSync(path.join(ROOT, 'certs', 'update-certificate.pem'), 'utf8');
+    checks.push(...androidChecks(files, certificate), ...iosChecks(files));
+
+    for (const { name, failure } of checks) {
+      console.log(failure ? `✗ ${name}: ${failure}` : `✓ ${name}`);
+    }
+    return checks.some((c) => c.failure) ? 1 : 0;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = main();
