@@ -18,10 +18,9 @@ import {
 
 const ROOT = path.join(__dirname, '..');
 const FIXTURES = path.join(ROOT, 'scripts', 'fixtures', 'firebase');
-// Build output, installs and generated projects stay out of the copy.
-const SKIPPED = new Set([
-  'node_modules',
-  '.git',
+// Installs stay out of the copy wherever they are, and so do build output and generated projects.
+const SKIPPED_NAMES = new Set(['node_modules', '.git']);
+const SKIPPED_PATHS = new Set([
   '.expo',
   '.data',
   'android',
@@ -29,6 +28,7 @@ const SKIPPED = new Set([
   'dist',
   'dist-native',
   'test-results',
+  path.join('bench', 'out'),
 ]);
 
 /** The environment of a release build, without anything this machine's shell may have set. */
@@ -53,7 +53,8 @@ function releaseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 function copyProject(target: string): void {
   fs.cpSync(ROOT, target, {
     recursive: true,
-    filter: (source) => !SKIPPED.has(path.basename(source)) || source === ROOT,
+    filter: (source) =>
+      !SKIPPED_NAMES.has(path.basename(source)) && !SKIPPED_PATHS.has(path.relative(ROOT, source)),
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
