@@ -114,6 +114,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           androidAppId:
             process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
           iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+          // The ad SDK measures nothing before it starts, which waits for the consent answer.
+          delayAppMeasurementInit: true,
         },
       ],
     ],

@@ -154,6 +154,11 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
         'the release build type or its signing config is not the upload key from the environment',
     ),
     check(
+      'Android ad measurement waits for the consent answer',
+      !/DELAY_APP_MEASUREMENT_INIT" android:value="true"/.test(manifest) &&
+        'DELAY_APP_MEASUREMENT_INIT is not true',
+    ),
+    check(
       'Android applies Firebase',
       !gradle.includes("apply plugin: 'com.google.gms.google-services'") &&
         'no google-services plugin',
@@ -211,6 +216,11 @@ export function iosChecks(files: NativeFiles): Check[] {
         !files[PODFILE].includes("podfile_properties['ios.useFrameworks']") ||
         files[PODFILE].includes('$RNFirebaseDisableSPM = true')) &&
         `ios.useFrameworks is ${properties['ios.useFrameworks']}`,
+    ),
+    check(
+      'iOS ad measurement waits for the consent answer',
+      plistValue(info, 'GADDelayAppMeasurementInit') !== 'true' &&
+        'GADDelayAppMeasurementInit is not true',
     ),
     check(
       'iOS configures Firebase at launch',
