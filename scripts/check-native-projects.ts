@@ -27,6 +27,7 @@ const SKIPPED_PATHS = new Set([
   'ios',
   'dist',
   'dist-native',
+  path.join('server', 'dist'),
   'test-results',
   path.join('bench', 'out'),
 ]);
