@@ -52,6 +52,7 @@ const ROUTES: Route[] = [
             body: JSON.stringify({
               username: `bench-${process.pid}-${signups++}`,
               platform: 'web',
+              secret: crypto.randomBytes(32).toString('hex'),
             }),
           }),
         },
@@ -92,7 +93,11 @@ async function prepare(servers: ServerProcess[], store: S3Store): Promise<Setup>
     await fetch(`${first.api}/auth/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: `bench-owner-${crypto.randomUUID()}`, platform: 'web' }),
+      body: JSON.stringify({
+        username: `bench-owner-${crypto.randomUUID()}`,
+        platform: 'web',
+        secret: crypto.randomBytes(32).toString('hex'),
+      }),
     }),
   )) as string;
   const auth = { authorization: `Bearer ${token}` };
@@ -163,6 +168,8 @@ export async function benchProduction(): Promise<Record<string, number | string>
           JWT_SECRET: jwt,
           DATA_DIR: dataDir,
           LOG_LEVEL: 'error',
+          // The bench's many sign-ups all come from 127.0.0.1.
+          SIGN_INS_PER_MINUTE: '1000000000',
           ...(database ? { DATABASE_URL: database.url } : {}),
         };
         const servers: ServerProcess[] = [];
