@@ -139,10 +139,6 @@ export async function buildServer(
     const check = token ? await app.tokens.verify(token) : null;
     return check && check.userId <= MAX_ROW_ID && (await userExists(check.userId)) ? check : null;
   };
-  app.decorate('optionalUser', async (request) => {
-    const check = await tokenOf(request);
-    return check && !check.expired ? check.userId : null;
-  });
   app.decorate('requireUser', async (request) => {
     const check = await tokenOf(request);
     if (check?.expired) throw new HttpError(401, 'The token has expired', 'TokenExpired');

@@ -93,9 +93,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
-    /** The signed-in user's id; fails the request with 401 without a valid token of an existing user. */
+    /**
+     * The signed-in user's id; fails the request with 401 without a valid token of an existing
+     * user ("TokenExpired" when the token is theirs but its time is up).
+     */
     requireUser(request: FastifyRequest): Promise<number>;
-    /** The signed-in user's id, or null when no valid token came. */
-    optionalUser(request: FastifyRequest): Promise<number | null>;
   }
 }
