@@ -168,8 +168,6 @@ export async function benchProduction(): Promise<Record<string, number | string>
           JWT_SECRET: jwt,
           DATA_DIR: dataDir,
           LOG_LEVEL: 'error',
-          // The bench's many sign-ups all come from 127.0.0.1.
-          SIGN_INS_PER_MINUTE: '1000000000',
           ...(database ? { DATABASE_URL: database.url } : {}),
         };
         const servers: ServerProcess[] = [];
