@@ -6,6 +6,7 @@ const PLATFORM_ONLY = [
   '@react-native-async-storage/async-storage',
   'expo-secure-store',
   'expo-application',
+  'expo-crypto',
   'expo-device',
   'expo-splash-screen',
   'expo-system-ui',

@@ -20,3 +20,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./src/platform/ads', () =>
   require('./src/ads/testSupport/fakeAds').createFakeAdsModule(),
 );
+
+// The native random source is a native module: tests draw from Node's.
+jest.mock('./src/platform/randomBytes', () => ({
+  randomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
+}));

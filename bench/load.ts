@@ -8,6 +8,7 @@
  * taken under the same machine load. Run alone with `npx tsx bench/load.ts`; `npm run bench`
  * calls benchLoad().
  */
+import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +25,8 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 const API = '/api/dev';
 const SOURCES = 4;
+// The bench's many sign-ups all come from 127.0.0.1.
+const UNLIMITED_SIGN_INS = { SIGN_INS_PER_MINUTE: '1000000000' };
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 2000;
 
@@ -54,6 +57,9 @@ async function json<T>(response: Response, what: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+/** A bench device's install secret, the same on every sign-up of its name. */
+const secretOf = (username: string) => crypto.createHash('sha256').update(username).digest('hex');
+
 const thumbnailPath = (key: string, width: number) =>
   '/cdn/' +
   Buffer.from(
@@ -68,7 +74,11 @@ async function prepare(origin: string): Promise<Prepared> {
   const signUp = await fetch(`${origin}${API}/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'bench-load', platform: 'web' }),
+    body: JSON.stringify({
+      username: 'bench-load',
+      platform: 'web',
+      secret: secretOf('bench-load'),
+    }),
   });
   const auth = { authorization: `Bearer ${await json<string>(signUp, 'signup')}` };
   const me = await json<{ id: number }>(
@@ -130,7 +140,7 @@ const ROUTES: Route[] = [
             return {
               ...request,
               headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ username, platform: 'web' }),
+              body: JSON.stringify({ username, platform: 'web', secret: secretOf(username) }),
             };
           },
         },
@@ -193,12 +203,12 @@ async function startBaseline(checkout: string): Promise<RunningServer> {
   const harness = (await import(path.resolve(checkout, 'e2e/harness.ts'))) as {
     startServer: typeof startServer;
   };
-  return harness.startServer({ web: false });
+  return harness.startServer({ web: false, env: UNLIMITED_SIGN_INS });
 }
 
 export async function benchLoad(): Promise<Record<string, number | string>> {
   const baselineDir = process.env.BENCH_LOAD_BASELINE;
-  const servers = [await startServer({ web: false })];
+  const servers = [await startServer({ web: false, env: UNLIMITED_SIGN_INS })];
   try {
     if (baselineDir) servers.push(await startBaseline(baselineDir));
     const prepared = await Promise.all(servers.map((server) => prepare(server.origin)));

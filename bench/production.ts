@@ -52,6 +52,7 @@ const ROUTES: Route[] = [
             body: JSON.stringify({
               username: `bench-${process.pid}-${signups++}`,
               platform: 'web',
+              secret: crypto.randomBytes(32).toString('hex'),
             }),
           }),
         },
@@ -92,7 +93,11 @@ async function prepare(servers: ServerProcess[], store: S3Store): Promise<Setup>
     await fetch(`${first.api}/auth/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: `bench-owner-${crypto.randomUUID()}`, platform: 'web' }),
+      body: JSON.stringify({
+        username: `bench-owner-${crypto.randomUUID()}`,
+        platform: 'web',
+        secret: crypto.randomBytes(32).toString('hex'),
+      }),
     }),
   )) as string;
   const auth = { authorization: `Bearer ${token}` };

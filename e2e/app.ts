@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
 import { API_PREFIX } from './harness';
 
 /** Keys the app keeps in localStorage on web: values are JSON text, names as the app uses them. */
-export const STORAGE = { jwt: 'jwt', language: 'language' } as const;
+export const STORAGE = { jwt: 'jwt', language: 'language', install: 'install' } as const;
 
 export const EN = {
   loginButton: 'Try it now',
@@ -151,12 +152,12 @@ export async function getMe(origin: string, token: string): Promise<Response> {
   });
 }
 
-/** Signs a device up directly with the server and returns its token. */
+/** Signs a device up directly with the server, with a secret of its own, and returns its token. */
 export async function signUpDirect(origin: string, username: string): Promise<string> {
   const response = await fetch(`${origin}${API_PREFIX}/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, platform: 'web' }),
+    body: JSON.stringify({ username, platform: 'web', secret: randomBytes(32).toString('hex') }),
   });
   assert.equal(response.status, 200, 'sign-up answers 200');
   const text = await response.text();

@@ -89,6 +89,8 @@ export interface RunningServer {
 export interface StartServerOptions {
   /** Serve the web export (the default); false starts only the services and needs no dist/. */
   web?: boolean;
+  /** Settings beyond the harness's own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -96,7 +98,10 @@ export interface StartServerOptions {
  * 127.0.0.1 with its data in a fresh temporary folder. Expects the web export in dist/ unless
  * `web` is false.
  */
-export async function startServer({ web = true }: StartServerOptions = {}): Promise<RunningServer> {
+export async function startServer({
+  web = true,
+  env = {},
+}: StartServerOptions = {}): Promise<RunningServer> {
   if (web && !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`${WEB_DIR}/index.html is missing: run "npm run build:web" first.`);
   }
@@ -116,6 +121,7 @@ export async function startServer({ web = true }: StartServerOptions = {}): Prom
         DATA_DIR: dataDir,
         WEB_DIR: web ? WEB_DIR : '',
         LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
+
+import { SignJWT } from 'jose';
 
 import {
   EN,
@@ -18,7 +22,54 @@ import {
 import { describeInBrowser } from './browserSuite';
 import { newAppPage } from './harness';
 
+/** A token for `userId` signed with the server's own key, expired a minute ago. */
+async function expiredToken(dataDir: string, userId: number): Promise<string> {
+  const key = fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8').trim();
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(userId))
+    .setIssuedAt(now - 3600)
+    .setExpirationTime(now - 60)
+    .sign(new TextEncoder().encode(key));
+}
+
 describeInBrowser('stored session at start', (stack) => {
+  test('an expired token is renewed through the install secret without showing LOGIN', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    try {
+      await context.addInitScript(watchScreen, [EN.loginButton, EN.loginTitle]);
+      await openLogin(page, stack.server.origin);
+      const first = await signInFromLogin(page);
+      const { id } = (await (await getMe(stack.server.origin, first)).json()) as { id: number };
+      const expired = await expiredToken(stack.server.dataDir, id);
+      await page.evaluate((token) => localStorage.setItem('jwt', JSON.stringify(token)), expired);
+      const answers: string[] = [];
+      page.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (pathname.startsWith('/api/dev/auth/')) answers.push(`${pathname} ${response.status()}`);
+      });
+
+      await page.reload();
+      await waitForStartup(page);
+      await page.getByTestId('home-screen').waitFor();
+      assert.deepEqual(answers.slice(0, 3), [
+        '/api/dev/auth/me 401',
+        '/api/dev/auth/signup 200',
+        '/api/dev/auth/me 200',
+      ]);
+      assert.deepEqual((await readWatch(page)).uncovered, {}, 'no LOGIN text was ever visible');
+      const renewed = (await readStored(page, STORAGE.jwt)) as string;
+      assert.notEqual(renewed, expired);
+      assert.equal(
+        ((await (await getMe(stack.server.origin, renewed)).json()) as { id: number }).id,
+        id,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a reload while signed in goes to HOME without showing LOGIN', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

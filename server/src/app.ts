@@ -53,8 +53,8 @@ export interface BuildOptions {
 }
 
 /**
- * A request's address as the access log shows it: the device id in "users/username/<id>" is the
- * only credential of an anonymous account, so it never reaches the log.
+ * A request's address as the access log shows it: the device id in "users/username/<id>" names
+ * a device (vendors share it across their apps), so it never reaches the log.
  */
 export function loggedUrl(url: string): string {
   return url.replace(/(\/users\/username\/)[^?#]*/, '$1[redacted]');
@@ -122,21 +122,28 @@ export async function buildServer(
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('store', createObjectStore(database, bytes, config.bucket));
-  app.decorate('tokens', createTokenService(loadSigningSecret(config.dataDir, config.jwtSecret)));
+  app.decorate(
+    'tokens',
+    createTokenService(
+      loadSigningSecret(config.dataDir, config.jwtSecret),
+      config.tokenLifetimeSeconds,
+    ),
+  );
 
   const userExists = async (id: number) =>
     (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
     undefined;
-  app.decorate('optionalUser', async (request) => {
+  /** The check of the request's token, when it is one of ours for a user who still exists. */
+  const tokenOf = async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (!token) return null;
-    const id = await app.tokens.verify(token);
-    return id !== null && id <= MAX_ROW_ID && (await userExists(id)) ? id : null;
-  });
+    const check = token ? await app.tokens.verify(token) : null;
+    return check && check.userId <= MAX_ROW_ID && (await userExists(check.userId)) ? check : null;
+  };
   app.decorate('requireUser', async (request) => {
-    const id = await app.optionalUser(request);
-    if (id === null) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
-    return id;
+    const check = await tokenOf(request);
+    if (check?.expired) throw new HttpError(401, 'The token has expired', 'TokenExpired');
+    if (!check) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+    return check.userId;
   });
 
   app.addHook('onClose', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
-import { jwtVerify, SignJWT } from 'jose';
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -29,29 +29,55 @@ export function loadGeneratedSecret(dataDir: string, name: string): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-export interface TokenService {
-  issue(userId: number): Promise<string>;
-  /** The user id a valid token was issued for, or null. */
-  verify(token: string): Promise<number | null>;
+/** A token with a valid signature: whose it is, and whether its time is up. */
+export interface TokenCheck {
+  userId: number;
+  /**
+   * Past its expiry, or issued before tokens had one. Its install renews it by signing up again
+   * with its secret, so the answer says so apart from a token that is simply wrong.
+   */
+  expired: boolean;
 }
 
-export function createTokenService(secret: Uint8Array): TokenService {
+export interface TokenService {
+  issue(userId: number): Promise<string>;
+  /** What a token signed by this server says, or null for anything else. */
+  verify(token: string): Promise<TokenCheck | null>;
+}
+
+/** Tokens signed with `secret` that are good for `lifetimeSeconds` after they are issued. */
+export function createTokenService(secret: Uint8Array, lifetimeSeconds: number): TokenService {
+  const subjectOf = (sub: unknown) => {
+    const id = Number(sub);
+    return Number.isInteger(id) && id > 0 ? id : null;
+  };
   return {
     async issue(userId) {
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(userId))
         .setIssuedAt()
+        .setExpirationTime(`${lifetimeSeconds}s`)
         .setJti(crypto.randomUUID())
         .sign(secret);
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
-        const id = Number(payload.sub);
-        return Number.isInteger(id) && id > 0 ? id : null;
-      } catch {
-        return null;
+        const { payload } = await jwtVerify(token, secret, {
+          algorithms: ['HS256'],
+          requiredClaims: ['exp'],
+        });
+        const userId = subjectOf(payload.sub);
+        return userId === null ? null : { userId, expired: false };
+      } catch (error) {
+        // The claims are checked only once the signature holds: these tokens are our own.
+        const lapsed =
+          error instanceof errors.JWTExpired ||
+          (error instanceof errors.JWTClaimValidationFailed &&
+            error.claim === 'exp' &&
+            error.reason === 'missing');
+        const userId = lapsed ? subjectOf(error.payload.sub) : null;
+        return userId === null ? null : { userId, expired: true };
       }
     },
   };
@@ -67,9 +93,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
-    /** The signed-in user's id; fails the request with 401 without a valid token of an existing user. */
+    /**
+     * The signed-in user's id; fails the request with 401 without a valid token of an existing
+     * user ("TokenExpired" when the token is theirs but its time is up).
+     */
     requireUser(request: FastifyRequest): Promise<number>;
-    /** The signed-in user's id, or null when no valid token came. */
-    optionalUser(request: FastifyRequest): Promise<number | null>;
   }
 }

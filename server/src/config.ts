@@ -64,6 +64,10 @@ export interface ServerConfig {
   conversionsPerMinute: number;
   /** Bytes of prediction outputs one account keeps in the bucket; past it the oldest go. */
   outputBytesPerAccount: number;
+  /** Seconds a sign-in token is good for; the app then renews it with its install secret. */
+  tokenLifetimeSeconds: number;
+  /** Sign-ups and logins one client address may make a minute (429 with Retry-After past it). */
+  signInsPerMinute: number;
   logLevel: string;
   /**
    * Which peers may name the client's address in X-Forwarded-For (load balancers): false trusts
@@ -160,6 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     conversionsPerAccount: whole(env, 'CONVERSIONS_PER_ACCOUNT', 8, 1),
     conversionsPerMinute: whole(env, 'CONVERSIONS_PER_MINUTE', 30, 1),
     outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
+    tokenLifetimeSeconds: whole(env, 'TOKEN_LIFETIME_SECONDS', 3600, 1),
+    signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 30, 1),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   };

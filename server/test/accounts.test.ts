@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { bearer, signUp, startTestServer, type TestServer } from './helpers';
+import { bearer, secretOf, signUp, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -26,7 +26,11 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
 
 describe('sign-up', () => {
   test('answers the token as a JSON string; a second sign-up gives the same account', async () => {
-    const response = await post('/auth/signup', { username: 'device-a', platform: 'ios' });
+    const response = await post('/auth/signup', {
+      username: 'device-a',
+      platform: 'ios',
+      secret: secretOf('device-a'),
+    });
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
     assert.equal(response.headers.get('cache-control'), 'no-store');
@@ -52,11 +56,16 @@ describe('sign-up', () => {
     assert.equal(second.user.id, user.id);
   });
 
+  // Each with a good secret, so that the fault named is the one refused.
+  const secret = secretOf('x');
   const malformed: [string, string][] = [
-    ['no platform', JSON.stringify({ username: 'x' })],
-    ['unknown platform', JSON.stringify({ username: 'x', platform: 'symbian' })],
-    ['empty user name', JSON.stringify({ username: '', platform: 'ios' })],
-    ['user name not a string', JSON.stringify({ username: { $ne: null }, platform: 'ios' })],
+    ['no platform', JSON.stringify({ username: 'x', secret })],
+    ['unknown platform', JSON.stringify({ username: 'x', platform: 'symbian', secret })],
+    ['empty user name', JSON.stringify({ username: '', platform: 'ios', secret })],
+    [
+      'user name not a string',
+      JSON.stringify({ username: { $ne: null }, platform: 'ios', secret }),
+    ],
     ['broken JSON', '{"username": "x",'],
   ];
   for (const [name, body] of malformed) {
@@ -69,15 +78,15 @@ describe('sign-up', () => {
     });
   }
 
-  test('login hands a token for a known user name and 404 for an unknown one', async () => {
+  test('login hands a token for a known user name and its secret', async () => {
     const { user } = await signUp(server.api, 'device-login');
-    const known = await post('/auth/login', { username: 'device-login' });
+    const known = await post('/auth/login', {
+      username: 'device-login',
+      secret: secretOf('device-login'),
+    });
     assert.equal(known.status, 200);
     const me = await fetch(`${server.api}/auth/me`, { headers: bearer(await known.json()) });
     assert.equal((await me.json()).id, user.id);
-
-    const unknown = await post('/auth/login', { username: 'never-signed-up' });
-    assert.equal(unknown.status, 404);
   });
 });
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,8 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
     DATA_DIR: dataDir,
     PORT: '0',
     LOG_LEVEL: 'silent',
+    // Every test signs its devices up from 127.0.0.1; the limit has a test of its own.
+    SIGN_INS_PER_MINUTE: '100000',
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
@@ -60,12 +63,17 @@ export interface SignedUp {
   user: { id: number; username: string; [field: string]: unknown };
 }
 
+/** The install secret of a test device: the same for every sign-up of one user name. */
+export function secretOf(username: string): string {
+  return crypto.createHash('sha256').update(`install of ${username}`).digest('hex');
+}
+
 /** Signs a device up and reads its user record back. */
 export async function signUp(api: string, username: string, platform = 'web'): Promise<SignedUp> {
   const response = await fetch(`${api}/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, platform }),
+    body: JSON.stringify({ username, platform, secret: secretOf(username) }),
   });
   if (response.status !== 200) throw new Error(`signup answered ${response.status}`);
   const token = (await response.json()) as string;

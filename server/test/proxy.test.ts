@@ -372,6 +372,24 @@ describe('refusals', () => {
       assert.equal(reply.body.error, 'NotFound');
     }
   });
+
+  it("another account's poll of a prediction answers 404 as for an unknown id", async () => {
+    const other = await signUp(server.api, 'proxy-other');
+    const start = await post(`${proxy}/replicate_predictions`, {
+      version: MODEL_VERSIONS.SUPER,
+      input: { image: addr('users/face.png') },
+    });
+    assert.equal(start.status, 201);
+    const { id } = start.body;
+
+    const stranger = await post(`${proxy}/replicate_get`, { id }, bearer(other.token));
+    assert.equal(stranger.status, 404);
+    assert.deepEqual(Object.keys(stranger.body).sort(), ['error', 'message']);
+    assert.equal(stranger.body.error, 'NotFound');
+    const own = await post(`${proxy}/replicate_get`, { id });
+    assert.equal(own.status, 200);
+    assert.equal(own.body.id, id);
+  });
 });
 
 describe('direct conversions', () => {

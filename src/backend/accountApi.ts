@@ -1,13 +1,18 @@
+import type { DeviceCredentials } from './deviceCredentials';
+import { isFailedAnswer } from './failedAnswer';
 import { httpClient } from './httpClient';
+import { SIGNUP_PATH, tokenFromSignup } from './tokenRenewal';
 import type { UserRecord } from './types';
 
-/** Signs the device up; the reply body is the sign-in token. */
-export async function signup(body: { username: string; platform: string }): Promise<string> {
-  const { data } = await httpClient.post<unknown>('auth/signup', body);
-  if (typeof data !== 'string' || data === '') {
-    throw new Error('sign-up reply carries no token');
-  }
-  return data;
+/** Signs the device up with its install's secret; the reply body is the sign-in token. */
+export async function signup(body: DeviceCredentials): Promise<string> {
+  const { data } = await httpClient.post<unknown>(SIGNUP_PATH, body);
+  return tokenFromSignup(data);
+}
+
+/** The sign-up's refusal when the user name belongs to another install's secret. */
+export function isNameOfAnotherInstall(error: unknown): boolean {
+  return isFailedAnswer(error, 403, 'WrongSecret');
 }
 
 export async function getMe(): Promise<UserRecord> {

@@ -1,8 +1,8 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { logger } from '../logger/logger';
-import { getUniqueId, PLATFORM } from '../platform/deviceInfo';
-import { getMe, signout, signup, updateUser } from './accountApi';
+import { getMe, isNameOfAnotherInstall, signout, signup, updateUser } from './accountApi';
+import { getDeviceCredentials, takeOwnUsername } from './deviceCredentials';
 import { removeData, storeData } from './storage';
 import { setLogin, setLogout, setUserData, type RootState } from './store';
 
@@ -18,11 +18,24 @@ export function loginWithToken(token: string): AccountOperation {
   };
 }
 
+/** Signs this install up and gives back the token. */
+async function signupInstall(): Promise<string> {
+  try {
+    return await signup(await getDeviceCredentials());
+  } catch (error) {
+    if (!isNameOfAnotherInstall(error)) {
+      throw error;
+    }
+    // The device's identifier belongs to an earlier install whose secret is gone (a reinstall
+    // that cleared the secure store): this install signs up under a name of its own instead.
+    return signup(await takeOwnUsername());
+  }
+}
+
 /** The login button: sign the device up anonymously, then sign in in the background. */
 export function handleLogin(): AccountOperation {
   return async (dispatch) => {
-    const username = await getUniqueId();
-    const token = await signup({ username, platform: PLATFORM });
+    const token = await signupInstall();
     dispatch(loginWithToken(token)).catch((error: unknown) => {
       logger.error('login: signing in with the new token failed', error);
     });

@@ -5,8 +5,10 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
+import { logger } from '../logger/logger';
 import { AppSettings } from '../settings/appSettings';
 import { getData, removeData } from './storage';
+import { isExpiredToken, renewToken } from './tokenRenewal';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -28,6 +30,7 @@ function loadClient(): Promise<AxiosInstance> {
   axiosClient ??= import('axios').then(({ create }) => {
     const client = create();
     client.interceptors.request.use(prepareRequest);
+    client.interceptors.response.use(undefined, (error: unknown) => renewOnExpiry(client, error));
     return client;
   });
   return axiosClient;
@@ -89,4 +92,31 @@ export function configureHttpClient(): void {
 // The token step applies once the client is configured.
 function prepareRequest(config: InternalAxiosRequestConfig) {
   return configured ? attachToken(config) : config;
+}
+
+/** A request's settings, marked once it was sent again after a renewal. */
+type SentConfig = InternalAxiosRequestConfig & { renewed?: boolean };
+
+/**
+ * A request refused for an expired token renews the token through the install's secret and is
+ * sent once more, so the person stays signed in without noticing. When the renewal fails, the
+ * request fails with its own answer, and the stored token stays as it was.
+ */
+async function renewOnExpiry(client: AxiosInstance, error: unknown): Promise<AxiosResponse> {
+  const config = (error as { config?: SentConfig }).config;
+  if (!configured || !config || config.renewed || !isExpiredToken(error)) {
+    throw error;
+  }
+  try {
+    // The renewal's own sign-up is never renewed in turn.
+    const once = withDefaults({ renewed: true } as AxiosRequestConfig);
+    await renewToken(
+      (path, body) => client.post(path, body, once),
+      config.headers.get('Authorization'),
+    );
+  } catch (renewalError) {
+    logger.warn('http: renewing the expired token failed', renewalError);
+    throw error;
+  }
+  return client.request({ ...config, renewed: true } as SentConfig);
 }

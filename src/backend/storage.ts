@@ -5,7 +5,7 @@ import * as secureStorage from '../platform/secureStorage';
 type Store = typeof keyValueStorage;
 
 /** Keys whose values belong in the platform's secure store rather than plain storage. */
-const SECURE_KEYS = new Set(['jwt']);
+const SECURE_KEYS = new Set(['jwt', 'install']);
 
 function storeFor(key: string): Store {
   return SECURE_KEYS.has(key) ? secureStorage : keyValueStorage;

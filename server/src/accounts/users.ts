@@ -1,6 +1,7 @@
 import { nowIso, type Database } from '../database/schema';
 import type { ObjectStore } from '../objectStore';
 import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
+import { sameHash } from './installSecrets';
 
 /** Beyond the presign's own time, for clocks that disagree a little. */
 const DOOMED_GRACE_MS = 60_000;
@@ -35,11 +36,21 @@ function toRecord(row: UserRow): UserRecord {
   };
 }
 
+/** Why an install was not let in: no account has the name, or another install's secret holds it. */
+export type SignInRefusal = 'unknown' | 'refused';
+
 export interface UserRepository {
   byId(id: number): Promise<UserRecord | null>;
-  byUsername(username: string): Promise<UserRecord | null>;
-  /** The account of this device, created on its first sign-up. */
-  findOrCreate(username: string, platform: Platform): Promise<UserRecord>;
+  /**
+   * The account of this user name when `secretHash` is its install secret's. An account without
+   * a secret yet (made before installs had one) takes this one. With `createAs`, a name nobody
+   * has yet becomes a new account of that platform with this secret.
+   */
+  authenticate(
+    username: string,
+    secretHash: string,
+    createAs?: Platform,
+  ): Promise<UserRecord | SignInRefusal>;
   updatePlatform(id: number, platform: Platform): Promise<UserRecord | null>;
   /** Deletes the user with the history, upload claims and bucket objects they own. */
   deleteWithEverything(id: number): Promise<void>;
@@ -48,14 +59,6 @@ export interface UserRepository {
 export function createUserRepository({ db, engine }: Database, store: ObjectStore): UserRepository {
   const byId = async (id: number) => {
     const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-    return row ? toRecord(row) : null;
-  };
-  const byUsername = async (username: string) => {
-    const row = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('username', '=', username)
-      .executeTakeFirst();
     return row ? toRecord(row) : null;
   };
 
@@ -84,15 +87,44 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
 
   return {
     byId,
-    byUsername,
-    async findOrCreate(username, platform) {
-      const now = nowIso();
-      await db
-        .insertInto('users')
-        .values({ username, platform, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('username').doNothing())
-        .execute();
-      return (await byUsername(username))!;
+    async authenticate(username, secretHash, createAs) {
+      if (createAs) {
+        const now = nowIso();
+        await db
+          .insertInto('users')
+          .values({
+            username,
+            platform: createAs,
+            created_at: now,
+            updated_at: now,
+            secret_hash: secretHash,
+          })
+          .onConflict((oc) => oc.column('username').doNothing())
+          .execute();
+      }
+      const row = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('username', '=', username)
+        .executeTakeFirst();
+      if (!row) return 'unknown';
+      let held = row.secret_hash;
+      if (held === null) {
+        // Only one secret can be the first: whoever sets it, the others compare against it.
+        await db
+          .updateTable('users')
+          .set({ secret_hash: secretHash })
+          .where('id', '=', row.id)
+          .where('secret_hash', 'is', null)
+          .execute();
+        const claimed = await db
+          .selectFrom('users')
+          .select('secret_hash')
+          .where('id', '=', row.id)
+          .executeTakeFirst();
+        held = claimed?.secret_hash ?? null;
+      }
+      return held !== null && sameHash(held, secretHash) ? toRecord(row) : 'refused';
     },
     async updatePlatform(id, platform) {
       await db

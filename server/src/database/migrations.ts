@@ -176,6 +176,13 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '006_install_secrets': {
+      // The hash of the secret an install signs up with; null on accounts from before it, which
+      // take the first secret they are given.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('secret_hash', 'text').execute();
+      },
+    },
   };
 }
 

@@ -7,6 +7,8 @@ export interface UsersTable {
   platform: string;
   created_at: string;
   updated_at: string;
+  /** SHA-256 (hex) of the install secret that signs in to this account; null until one is given. */
+  secret_hash: string | null;
 }
 
 export interface ImagesTable {

@@ -103,6 +103,16 @@ export function createPredictionRecords({ db }: Database) {
       return Number(result.numUpdatedRows) > 0;
     },
 
+    /** The account a prediction runs for: undefined when unknown, null when it has none. */
+    async ownerOf(id: string): Promise<number | null | undefined> {
+      const row = await db
+        .selectFrom('predictions')
+        .select('owner_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.owner_id;
+    },
+
     /** The record, if known; asking keeps a running one alive. */
     async read(id: string, nowMs: number): Promise<PredictionRecord | undefined> {
       const row = await db

@@ -21,7 +21,8 @@ export interface Upstream {
   readonly mode: 'offline' | 'hosted';
   /** Starts a prediction; `waitSeconds` lets a quick one come back ended. */
   start(body: unknown, ownerId: number | null, waitSeconds?: number): Promise<UpstreamReply>;
-  get(id: unknown): Promise<UpstreamReply>;
+  /** The record of a prediction, for the account asking; another account's looks unknown. */
+  get(id: unknown, callerId: number): Promise<UpstreamReply>;
   /** Converts one picture at once for the account; gives back PNG bytes. */
   convert(kind: DirectKind, picture: Buffer, ownerId: number): Promise<Buffer>;
   /** Turns a picture by `angle` degrees in this server, under the bound of its conversions. */
@@ -78,9 +79,10 @@ function notFound(): HttpError {
 }
 
 export function createOfflineUpstream(app: FastifyInstance): Upstream {
+  const records = createPredictionRecords(app.database);
   const manager = new PredictionManager({
     store: app.store,
-    records: createPredictionRecords(app.database),
+    records,
     database: app.database,
     config: app.config,
     concurrency: app.config.conversionSlots,
@@ -97,8 +99,12 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
       if (waitSeconds) record = (await manager.waitForEnd(record.id, waitSeconds * 1000)) ?? record;
       return { status: 201, body: record };
     },
-    async get(id) {
-      const record = typeof id === 'string' ? await manager.get(id) : undefined;
+    async get(id, callerId) {
+      if (typeof id !== 'string') throw notFound();
+      // Checked before the read, so another account's poll does not keep the prediction alive.
+      const owner = await records.ownerOf(id);
+      if (owner !== undefined && owner !== null && owner !== callerId) throw notFound();
+      const record = await manager.get(id);
       if (!record) throw notFound();
       return { status: 200, body: record };
     },

@@ -1,12 +1,24 @@
 import type { FastifyReply } from 'fastify';
 
 import { repositoriesOf } from '../accounts/decorate';
-import { PLATFORMS, type UserRecord } from '../accounts/users';
+import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
+import { PLATFORMS, type SignInRefusal, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
 import { idParams, textParams, type SchemaTypedApp } from './schemas';
+import { signInRateLimit } from './signInLimit';
 
 const username = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const platform = { type: 'string', enum: PLATFORMS } as const;
+const secret = { type: 'string', pattern: INSTALL_SECRET_PATTERN } as const;
+
+/** The account, or the answer for an install that was not let in. */
+function signedIn(result: UserRecord | SignInRefusal): UserRecord {
+  if (result === 'unknown') throw new HttpError(404, 'No account has this user name', 'NotFound');
+  if (result === 'refused') {
+    throw new HttpError(403, 'This user name belongs to another install', 'WrongSecret');
+  }
+  return result;
+}
 
 /** The caller may act on this account only when it is their own. */
 function assertSelf(callerId: number, id: number): void {
@@ -15,11 +27,13 @@ function assertSelf(callerId: number, id: number): void {
 }
 
 /**
- * Anonymous device accounts: the device's unique identifier is the user name, and signing up
- * again from the same device hands out a new token for the same account.
+ * Anonymous device accounts: the device's unique identifier is the user name, and the install's
+ * secret is the credential. Signing up again with both hands out a new token for the same
+ * account, which is also how an install renews its token once it has expired.
  */
 export default async function routes(app: SchemaTypedApp): Promise<void> {
   const { users } = repositoriesOf(app);
+  const limited = { onRequest: signInRateLimit(app) };
 
   /** Answers the token as a JSON string, so a client that parses JSON gets the bare token. */
   const sendToken = async (reply: FastifyReply, user: UserRecord) =>
@@ -31,31 +45,41 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
   app.post(
     '/auth/signup',
     {
+      ...limited,
       schema: {
         body: {
           type: 'object',
-          required: ['username', 'platform'],
-          properties: { username, platform },
+          required: ['username', 'platform', 'secret'],
+          properties: { username, platform, secret },
         },
       },
     },
     async (request, reply) => {
-      const user = await users.findOrCreate(request.body.username, request.body.platform);
-      return sendToken(reply, user);
+      const { username: name, platform: kind, secret: given } = request.body;
+      const result = await users.authenticate(name, hashInstallSecret(given), kind);
+      // Only a deletion between the insert and the read makes the new account vanish.
+      if (result === 'unknown') {
+        throw new HttpError(409, 'The account changed meanwhile; try again', 'Conflict');
+      }
+      return sendToken(reply, signedIn(result));
     },
   );
 
   app.post(
     '/auth/login',
     {
+      ...limited,
       schema: {
-        body: { type: 'object', required: ['username'], properties: { username } },
+        body: {
+          type: 'object',
+          required: ['username', 'secret'],
+          properties: { username, secret },
+        },
       },
     },
     async (request, reply) => {
-      const user = await users.byUsername(request.body.username);
-      if (!user) throw new HttpError(404, 'No account has this user name', 'NotFound');
-      return sendToken(reply, user);
+      const { username: name, secret: given } = request.body;
+      return sendToken(reply, signedIn(await users.authenticate(name, hashInstallSecret(given))));
     },
   );
 

@@ -74,7 +74,7 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   });
 
   app.post('/replicate_get', async (request, reply) => {
-    const answer = await upstream.get(bodyOf(request).id);
+    const answer = await upstream.get(bodyOf(request).id, await accountOf(app, request));
     return reply.status(answer.status).send(answer.body);
   });
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { MODEL_VERSIONS } from '../../src/predictions/registry';
-import { bearer, signUp } from '../helpers';
+import { bearer, secretOf, signUp } from '../helpers';
 import { portrait } from '../support/pictures';
 import { startPostgres, type PostgresCluster } from '../support/postgres';
 import { startS3Store, type S3Store } from '../support/s3Store';
@@ -179,7 +179,11 @@ describe('two server processes on one database and one object store', () => {
     const env = { ...store.env, DATABASE_URL: cluster.url, JWT_SECRET: 'x'.repeat(32) };
     const third = await startServerProcess(env);
     const { port } = new URL(third.origin);
-    const body = JSON.stringify({ username: 'instances-late', platform: 'web' });
+    const body = JSON.stringify({
+      username: 'instances-late',
+      platform: 'web',
+      secret: secretOf('instances-late'),
+    });
     // Half the body now, the rest once the stop has begun.
     const answered = new Promise<number>((resolve, reject) => {
       const request = http.request(

@@ -33,6 +33,8 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       WEB_DIR: '',
+      // Tests and benches sign many devices up from 127.0.0.1; the limit has a test of its own.
+      SIGN_INS_PER_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -84,11 +84,13 @@ async function signedIn(): Promise<void> {
 }
 
 describe('handleLogin', () => {
-  test('a fresh device signs up, stores the token and signs in with it', async () => {
+  test('a fresh device signs up with a new install secret, stores the token and signs in', async () => {
     await store.dispatch(handleLogin());
     await untilSignedIn();
 
-    expect(server.requests[0].body).toEqual({ username: 'device-1', platform: 'ios' });
+    const { secret } = JSON.parse(secure.entries.get('install') ?? '{}');
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(server.requests[0].body).toEqual({ username: 'device-1', platform: 'ios', secret });
     expect(secure.entries.get('jwt')).toBe('"tok-1"');
     expect(routesSeen()).toEqual(['POST /api/dev/auth/signup', 'GET /api/dev/auth/me']);
     expect(selectAuth(store.getState())).toEqual({
@@ -106,6 +108,33 @@ describe('handleLogin', () => {
     expect(server.requests[2].body).toEqual(server.requests[0].body);
     expect(server.requests[3].headers.authorization).toBe('Bearer tok-2');
     expect(secure.entries.get('jwt')).toBe('"tok-2"');
+  });
+
+  test('a device id held by an earlier install signs up under a name of its own from then on', async () => {
+    let issued = 0;
+    server.route(({ method, path, body }) => {
+      if (`${method} ${path}` !== 'POST /api/dev/auth/signup') {
+        return { body: USER };
+      }
+      if ((body as { username: string }).username === 'device-1') {
+        return { status: 403, body: { error: 'WrongSecret', message: 'taken' } };
+      }
+      issued += 1;
+      return { body: `tok-${issued}` };
+    });
+
+    await store.dispatch(handleLogin());
+    await untilSignedIn();
+    await store.dispatch(handleLogin());
+    await until(() => issued === 2);
+
+    const signups = server.requests.filter((r) => r.path === '/api/dev/auth/signup');
+    const [refused, own, again] = signups.map((r) => r.body as Record<string, string>);
+    expect(refused.username).toBe('device-1');
+    expect(own.username).toMatch(/^device-1-[0-9a-f]{16}$/);
+    expect(own.secret).toBe(refused.secret);
+    expect(again).toEqual(own);
+    expect(signups).toHaveLength(3);
   });
 
   test.each([

@@ -7,6 +7,10 @@ import { getData, storeData } from '../storage';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
+jest.mock('../../platform/deviceInfo', () => ({
+  PLATFORM: 'ios',
+  getUniqueId: async () => 'device-1',
+}));
 
 let server: TestServer;
 
@@ -89,6 +93,77 @@ describe('responses', () => {
     const { data, status } = await httpClient.get('auth/me');
 
     expect([status, data]).toEqual([200, expected]);
+  });
+});
+
+describe('an expired token', () => {
+  const EXPIRED = { status: 401, body: { error: 'TokenExpired', message: 'expired' } };
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  /** A backend whose sign-up answers `signup` and which takes only the token "fresh". */
+  function backend(signup: { status?: number; body?: unknown } = { body: 'fresh' }) {
+    server.route(({ method, path, headers }) => {
+      if (`${method} ${path}` === 'POST /api/dev/auth/signup') return signup;
+      return headers.authorization === 'Bearer fresh' ? { body: { id: 7 } } : EXPIRED;
+    });
+  }
+  const signups = () => server.requests.filter((r) => r.path === '/api/dev/auth/signup');
+
+  test('is renewed by signing the install up again, and the request is sent once more', async () => {
+    await storeData('jwt', 'old');
+    backend();
+
+    const { data } = await httpClient.post('images', { image: 'x' });
+
+    expect(data).toEqual({ id: 7 });
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      'POST /api/dev/images Bearer old',
+      'POST /api/dev/auth/signup Bearer old',
+      'POST /api/dev/images Bearer fresh',
+    ]);
+    expect(server.requests[2].body).toEqual({ image: 'x' });
+    const { secret } = JSON.parse(secure.entries.get('install') ?? '{}');
+    expect(server.requests[1].body).toEqual({ username: 'device-1', platform: 'ios', secret });
+    expect(await getData('jwt')).toBe('fresh');
+  });
+
+  test('requests that find it expired at the same time share one renewal', async () => {
+    await storeData('jwt', 'old');
+    backend();
+
+    const replies = await Promise.all([
+      httpClient.get('auth/me'),
+      httpClient.get('images/my/7'),
+      httpClient.post(`${server.origin}/proxy/dev/replicate_get`, { id: 'p' }),
+    ]);
+
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    expect(signups()).toHaveLength(1);
+  });
+
+  test.each([
+    ['the renewal is refused', { status: 429, body: { error: 'TooManyRequests' } }, 'old'],
+    ['the new token is expired too', { body: 'also-expired' }, 'also-expired'],
+  ])('fails with the first answer and renews only once when %s', async (_case, signup, kept) => {
+    await storeData('jwt', 'old');
+    backend(signup);
+
+    await expect(httpClient.get('auth/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(signups()).toHaveLength(1);
+    expect(await getData('jwt')).toBe(kept);
+  });
+
+  test('a token refused for any other reason is not renewed', async () => {
+    await storeData('jwt', 'old');
+    server.route(() => ({ status: 401, body: { error: 'Unauthorized' } }));
+
+    await expect(httpClient.get('auth/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(server.requests).toHaveLength(1);
+    expect(await getData('jwt')).toBe('old');
   });
 });
 

@@ -23,6 +23,7 @@ jest.mock('../../../backend/accountApi', () => ({
   signup: jest.fn(),
   getMe: jest.fn(),
   signout: jest.fn(),
+  isNameOfAnotherInstall: () => false,
 }));
 
 const signupMock = signup as jest.Mock;
@@ -97,7 +98,11 @@ describe('the login button', () => {
     fireEvent.press(screen.getByRole('button', { name: en.login_btn }));
 
     await waitFor(() => expect(selectAuth(store.getState()).isLogin).toBe(true));
-    expect(signupMock).toHaveBeenCalledWith({ username: 'device-1', platform: 'android' });
+    expect(signupMock).toHaveBeenCalledWith({
+      username: 'device-1',
+      platform: 'android',
+      secret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(selectAuth(store.getState()).user).toEqual({ id: 7 });
   });
 

@@ -1,0 +1,22 @@
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+
+import { HttpError } from '../errors';
+
+/**
+ * The rate limit of sign-ups and logins, one count per client address across both routes (the
+ * address as `TRUST_PROXY` lets the load balancers name it): past it a request answers 429 with
+ * Retry-After before its body is read. Needs @fastify/rate-limit registered on the server.
+ */
+export function signInRateLimit(app: FastifyInstance): onRequestAsyncHookHandler {
+  return app.rateLimit({
+    max: app.config.signInsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `sign-in:${request.ip}`,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Too many sign-ins from this address; try again in ${context.after}`,
+        'TooManyRequests',
+      ),
+  }) as onRequestAsyncHookHandler;
+}
