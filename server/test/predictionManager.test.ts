@@ -146,6 +146,8 @@ describe('prediction manager', () => {
       await ended(manager, start.id);
       ids.push(start.id);
     }
+    // A prediction's waiters hear of its end before the sweep that follows it is done.
+    await manager.sweep();
     const statuses = [];
     for (const id of ids) statuses.push((await manager.get(id))?.status);
     assert.deepEqual(statuses, [

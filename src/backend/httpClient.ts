@@ -25,14 +25,21 @@ type RequestWithBody = <T = unknown>(
 let axiosClient: Promise<AxiosInstance> | undefined;
 
 // axios loads with the first request (its own chunk on the web), so a start that sends none,
-// as a signed-out one, does not wait for it.
+// as a signed-out one, does not wait for it. A load that fails (a lost chunk) fails that request
+// only: the next one loads again.
 function loadClient(): Promise<AxiosInstance> {
-  axiosClient ??= import('axios').then(({ create }) => {
-    const client = create();
-    client.interceptors.request.use(prepareRequest);
-    client.interceptors.response.use(undefined, (error: unknown) => renewOnExpiry(client, error));
-    return client;
-  });
+  axiosClient ??= import('axios').then(
+    ({ create }) => {
+      const client = create();
+      client.interceptors.request.use(prepareRequest);
+      client.interceptors.response.use(undefined, (error: unknown) => renewOnExpiry(client, error));
+      return client;
+    },
+    (error: unknown) => {
+      axiosClient = undefined;
+      throw error;
+    },
+  );
   return axiosClient;
 }
 

@@ -20,11 +20,18 @@ export const documentDirectory = plainPath(FileSystem.documentDirectory ?? '').r
 
 export const localPathPrefix = Platform.OS === 'android' ? FILE_SCHEME : '';
 
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
 export async function downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }> {
   // A background session: on iOS the transfer goes on while the app is in the background.
-  const result = await FileSystem.downloadAsync(fromUrl, fileUri(toPath), {
+  const target = fileUri(toPath);
+  const result = await FileSystem.downloadAsync(fromUrl, target, {
     sessionType: FileSystem.FileSystemSessionType.BACKGROUND,
   });
+  // The body of an error answer is written too: it is no picture, so it does not stay.
+  if (!isSuccess(result.status)) {
+    await FileSystem.deleteAsync(target, { idempotent: true });
+  }
   return { status: result.status };
 }
 

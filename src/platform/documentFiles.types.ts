@@ -12,7 +12,10 @@ export type DocumentFilesModule = {
   documentDirectory: string;
   /** What local paths carry in front: "file://" on Android, nothing on iOS and the web. */
   localPathPrefix: string;
-  /** Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is. */
+  /**
+   * Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is. Only an
+   * answer within 200-299 leaves a file.
+   */
   downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }>;
   /** The whole file as standard Base64, without a data-URL prefix. */
   readBase64(path: string): Promise<string>;

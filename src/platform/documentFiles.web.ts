@@ -35,7 +35,8 @@ export async function blobOf(path: string): Promise<Blob> {
 
 export async function downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }> {
   const response = await fetch(fromUrl, { credentials: 'omit' });
-  await putBlob(toPath, await response.blob());
+  // An error answer's body is no picture: nothing is kept.
+  if (response.ok) await putBlob(toPath, await response.blob());
   return { status: response.status };
 }
 

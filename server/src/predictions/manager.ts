@@ -92,6 +92,8 @@ export class PredictionManager {
   private readonly heartbeat: NodeJS.Timeout;
   private closed = false;
   private lastPollSweep = -Infinity;
+  /** The end stamp given last: ends are stamped strictly later, so the count keeps the newest. */
+  private lastEndedMs = -Infinity;
 
   constructor(private readonly options: PredictionManagerOptions) {
     this.limiter = new Limiter(
@@ -380,7 +382,9 @@ export class PredictionManager {
     } else {
       record.status = 'succeeded';
     }
-    const endedAt = this.now();
+    // Two predictions that end within one millisecond still leave in the order they ended.
+    const endedAt = Math.max(this.now(), this.lastEndedMs + 1);
+    this.lastEndedMs = endedAt;
     record.completed_at = new Date(endedAt).toISOString();
     this.running.delete(record.id);
     try {

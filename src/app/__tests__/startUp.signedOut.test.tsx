@@ -17,10 +17,13 @@ test('a device with a stored language and no token starts at LOGIN in that langu
   keyValueStore.entries.set('language', '"es"');
   renderApp();
 
-  // The opaque cover hides the first screen until start-up lifts it.
+  // The opaque cover is there from the first frame; the stack draws its first screen under it
+  // a few steps later (the navigation container settles its opening state first), well before
+  // start-up lifts the cover 500 ms on.
   const cover = await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
   expect(StyleSheet.flatten(cover.props.style).backgroundColor).toBe('#020202');
-  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+  await screen.findByTestId('login-screen', {}, { timeout: 10000 });
+  expect(overlay()).not.toBeNull();
 
   await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
   expect(splash.hideSplash).toHaveBeenCalledWith(400);

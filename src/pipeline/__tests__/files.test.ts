@@ -40,8 +40,9 @@ describe('downloadFileFromUrl', () => {
     expect(await convertToBase64(path)).toBe(Buffer.from('PNG bytes').toString('base64'));
   });
 
-  test('an answer outside 200-299 fails', async () => {
+  test('an answer outside 200-299 fails and leaves no file', async () => {
     await expect(downloadFileFromUrl(`${server.origin}/missing.png`)).rejects.toThrow('404');
+    expect(files.size).toBe(0);
   });
 
   test.each([undefined, '', 42])('no address (%p) fails without a request', async (address) => {

@@ -38,7 +38,9 @@ export const fakeDocumentFiles = {
       responseType: 'arraybuffer',
       validateStatus: () => true,
     });
-    files.set(plain(toPath), Buffer.from(reply.data).toString('base64'));
+    if (reply.status >= 200 && reply.status <= 299) {
+      files.set(plain(toPath), Buffer.from(reply.data).toString('base64'));
+    }
     return { status: reply.status };
   },
   async readBase64(path: string) {
