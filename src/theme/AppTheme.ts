@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { DEFAULT_THEME } from './defaultTheme';
 import { COLOR, GRAY, MAIN, PRIMARY, RED } from './tokens';
 
@@ -101,8 +103,13 @@ export function resolveColor(name: string): string {
   return typeof value === 'string' ? value : name;
 }
 
+// A browser takes a list: the glyphs Pretendard lacks (kanji, emoji) come from the system's
+// sans-serif face rather than the browser's default serif one. Phones want the face name alone.
+const WEB_FALLBACK = ', system-ui, sans-serif';
+
 /** The face name for a weight ("Pretendard-Bold" for 700); no weight or an unknown one gives 400. */
 export function fontFamilyFor(weight?: FontWeightInput): string {
   const key = Number(weight ?? 400) as FontWeight;
-  return FONT_FACES[key] ?? FONT_FACES[400];
+  const face = FONT_FACES[key] ?? FONT_FACES[400];
+  return Platform.OS === 'web' ? face + WEB_FALLBACK : face;
 }
