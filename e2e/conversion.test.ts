@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { before, test } from 'node:test';
 
@@ -193,6 +194,43 @@ describeInBrowser('conversion screens', (stack) => {
       await context.close();
     }
   });
+  test('a file that is no picture, or a broken one, is told as such, never as a permission', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-e2e-unreadable-'));
+    const text = path.join(dir, 'notes.jpg');
+    fs.writeFileSync(text, 'not a picture at all\n');
+    const truncated = path.join(dir, 'truncated.jpg');
+    fs.writeFileSync(truncated, fs.readFileSync(photo).subarray(0, 600));
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    let failures = 0;
+    page.on('console', (line) => {
+      if (line.text().startsWith('picking a photo failed')) failures += 1;
+    });
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await openRemoveBackground(page);
+      for (const [index, file] of [text, truncated].entries()) {
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, 'Open photo library').click();
+        await (await chooser).setFiles(file);
+        await page
+          .getByText('This file could not be read as a picture.', { exact: true })
+          .waitFor();
+        while (failures <= index) await page.waitForTimeout(50);
+      }
+      assert.deepEqual(dialogs, [], 'no permission alert');
+      assert.equal(await page.getByTestId('progress-image').count(), 0, 'nothing was chosen');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the crop chip crops the chosen photo, which converts without a history record', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     const requests: Request[] = [];

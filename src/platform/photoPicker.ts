@@ -1,6 +1,7 @@
 import ImageCropPicker, { type Image } from 'react-native-image-crop-picker';
 
 import {
+  PICTURE_UNREADABLE,
   PickerError,
   type CropperOptions,
   type CroppedPhoto,
@@ -9,7 +10,12 @@ import {
   type PickerOptions,
 } from './photoPicker.types';
 
-export { isPickerCancel, PICKER_CANCELLED, PickerError } from './photoPicker.types';
+export {
+  isPickerCancel,
+  isUnreadablePicture,
+  PICKER_CANCELLED,
+  PickerError,
+} from './photoPicker.types';
 
 function fieldsOf(image: Image): CroppedPhoto {
   return {
@@ -26,7 +32,7 @@ function fieldsOf(image: Image): CroppedPhoto {
 export async function openPicker(options: PickerOptions): Promise<PickedPhoto> {
   const image = await ImageCropPicker.openPicker(options);
   if (!image.data) {
-    throw new PickerError('E_NO_IMAGE_DATA_FOUND', 'The picker gave back no pixels');
+    throw new PickerError(PICTURE_UNREADABLE, 'The picker gave back no pixels');
   }
   return { ...fieldsOf(image), data: image.data };
 }

@@ -1,6 +1,9 @@
 /** The code a picker or cropper fails with when the person backs out. */
 export const PICKER_CANCELLED = 'E_PICKER_CANCELLED';
 
+/** The code a picker or cropper fails with when the chosen file holds no readable picture. */
+export const PICTURE_UNREADABLE = 'E_NO_IMAGE_DATA_FOUND';
+
 /** A picker or cropper failure, with the library's code ("E_PICKER_CANCELLED", …). */
 export class PickerError extends Error {
   constructor(
@@ -63,6 +66,12 @@ export type PhotoPickerModule = {
   openPicker(options: PickerOptions): Promise<PickedPhoto>;
   openCropper(options: CropperOptions): Promise<CroppedPhoto>;
 };
+
+/** Whether a failure means the chosen file is no picture (or a broken one), whatever the cause. */
+export function isUnreadablePicture(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === PICTURE_UNREADABLE || code === 'E_CROPPER_IMAGE_NOT_FOUND';
+}
 
 /** Whether a failure means the person backed out of the picker or the cropper. */
 export function isPickerCancel(error: unknown): boolean {

@@ -3,6 +3,7 @@ import { cropInDialog } from './CropDialog.web';
 import { blobOf, readBase64 } from './documentFiles.web';
 import {
   PICKER_CANCELLED,
+  PICTURE_UNREADABLE,
   PickerError,
   type CroppedPhoto,
   type CropperOptions,
@@ -12,11 +13,31 @@ import {
 } from './photoPicker.types';
 import { putBlob } from './webBlobStore';
 
-export { isPickerCancel, PICKER_CANCELLED, PickerError } from './photoPicker.types';
+export {
+  isPickerCancel,
+  isUnreadablePicture,
+  PICKER_CANCELLED,
+  PickerError,
+} from './photoPicker.types';
 
 type Region = { x: number; y: number; width: number; height: number };
 
 const cancelled = () => new PickerError(PICKER_CANCELLED, 'User cancelled image selection');
+
+/**
+ * A browser asks for no permission to read a chosen file: whatever fails after the choice (a file
+ * that is no picture, a broken one) is a fault of the file. The person backing out stays that.
+ */
+async function fromChosenFile<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PickerError) throw error;
+    throw Object.assign(new PickerError(PICTURE_UNREADABLE, 'The file could not be read'), {
+      cause: error,
+    });
+  }
+}
 
 /**
  * The browser's file chooser. It must open inside the press that asked for it, so this runs
@@ -108,6 +129,10 @@ async function cropRegion(
 
 export async function openPicker(options: PickerOptions): Promise<PickedPhoto> {
   const file = await chooseFile();
+  return fromChosenFile(() => pickedPhoto(file, options));
+}
+
+async function pickedPhoto(file: File, options: PickerOptions): Promise<PickedPhoto> {
   const bitmap = await createImageBitmap(file);
   try {
     const quality = options.compressImageQuality ?? 1;
@@ -139,7 +164,11 @@ export async function openPicker(options: PickerOptions): Promise<PickedPhoto> {
   }
 }
 
-export async function openCropper(options: CropperOptions): Promise<CroppedPhoto> {
+export function openCropper(options: CropperOptions): Promise<CroppedPhoto> {
+  return fromChosenFile(() => croppedPhoto(options));
+}
+
+async function croppedPhoto(options: CropperOptions): Promise<CroppedPhoto> {
   const blob = await blobOf(options.path);
   const bitmap = await createImageBitmap(blob);
   try {

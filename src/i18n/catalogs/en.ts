@@ -99,8 +99,13 @@ export const en = {
   a11y_language_close: 'Close language menu',
   a11y_close: 'Close',
   a11y_loading: 'Loading',
+  a11y_background_none: 'No background',
   screen_load_failed: 'This screen could not be loaded. Check your connection and try again.',
   screen_load_retry: 'Try again',
+  image_unreadable: 'This file could not be read as a picture.',
+  image_add_ready: 'Your conversion is ready.',
+  image_add_open: 'Open',
+  image_add_interrupted: 'The last conversion was interrupted. Please try again.',
 } as const;
 
 /** A catalog: one text for every English key. */

@@ -101,7 +101,12 @@ export const es: Catalog = {
   a11y_language_close: 'Cerrar el menú de idiomas',
   a11y_close: 'Cerrar',
   a11y_loading: 'Cargando',
+  a11y_background_none: 'Sin fondo',
   screen_load_failed:
     'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   screen_load_retry: 'Reintentar',
+  image_unreadable: 'No se pudo leer este archivo como imagen.',
+  image_add_ready: 'Tu conversión está lista.',
+  image_add_open: 'Abrir',
+  image_add_interrupted: 'La última conversión se interrumpió. Inténtalo de nuevo.',
 };

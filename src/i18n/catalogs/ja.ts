@@ -101,6 +101,11 @@ export const ja: Catalog = {
   a11y_language_close: '言語メニューを閉じる',
   a11y_close: '閉じる',
   a11y_loading: '読み込み中',
+  a11y_background_none: '背景なし',
   screen_load_failed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   screen_load_retry: '再試行',
+  image_unreadable: 'このファイルは画像として読み込めませんでした。',
+  image_add_ready: '変換が完了しました。',
+  image_add_open: '開く',
+  image_add_interrupted: '前回の変換は中断されました。もう一度お試しください。',
 };

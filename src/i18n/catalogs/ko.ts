@@ -99,6 +99,11 @@ export const ko: Catalog = {
   a11y_language_close: '언어 메뉴 닫기',
   a11y_close: '닫기',
   a11y_loading: '로딩 중',
+  a11y_background_none: '배경 없음',
   screen_load_failed: '화면을 불러오지 못했습니다. 연결을 확인하고 다시 시도해 주세요.',
   screen_load_retry: '다시 시도',
+  image_unreadable: '이 파일을 사진으로 읽을 수 없습니다.',
+  image_add_ready: '변환이 완료되었습니다.',
+  image_add_open: '열기',
+  image_add_interrupted: '지난 변환이 중단되었습니다. 다시 시도해 주세요.',
 };

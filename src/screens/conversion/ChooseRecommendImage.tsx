@@ -2,11 +2,12 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { showDoneToast } from '../../components/toast';
 import { useImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
 import { logger } from '../../logger/logger';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
-import { isPickerCancel, openPicker } from '../../platform/photoPicker';
+import { isPickerCancel, isUnreadablePicture, openPicker } from '../../platform/photoPicker';
 import { showAlert } from '../../platform/systemAlert';
 import { openAppSettings } from '../../platform/systemSettings';
 import { resolveColor } from '../../theme/AppTheme';
@@ -40,6 +41,10 @@ export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImagePro
     } catch (error) {
       if (isPickerCancel(error)) return;
       logger.error('picking a photo failed', error);
+      if (isUnreadablePicture(error)) {
+        showDoneToast(t('image_unreadable'));
+        return;
+      }
       showAlert(t('image_permission1'), t('image_permission2'), [
         { text: t('image_close') },
         { text: t('image_setting'), onPress: () => void openAppSettings() },

@@ -137,6 +137,19 @@ describe('the chooser', () => {
     expect(systemSettings.openAppSettings).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('image-chooser')).toBeTruthy();
   });
+
+  test.each(['E_NO_IMAGE_DATA_FOUND', 'E_CROPPER_IMAGE_NOT_FOUND'])(
+    'a file that is no picture (%s) is told as such, never as a permission',
+    async (code) => {
+      await renderAdd('REMOVE_BG');
+      picker.openPicker.mockRejectedValueOnce(new PickerError(code, 'unreadable'));
+      await press('Open photo library');
+
+      expect(systemAlert.showAlert).not.toHaveBeenCalled();
+      expect(await screen.findByText('This file could not be read as a picture.')).toBeTruthy();
+      expect(screen.getByTestId('image-chooser')).toBeTruthy();
+    },
+  );
 });
 
 describe('the recent photos', () => {
