@@ -61,6 +61,55 @@ describeInBrowser('home screen', (stack) => {
         assert.equal(badges, HOT_CARDS.includes(name) ? 1 : 0, `Hot badge on "${name}"`);
       }
       await home.getByRole('button', { name: 'Settings', exact: true }).waitFor();
+
+      // Each card's texts stay in their own band under the picture, inside the card, at every
+      // width the column takes (it is at most 560 wide), in the language with the longest texts.
+      await page.evaluate(() => localStorage.setItem('language', '"es"'));
+      await page.reload();
+      await home.waitFor();
+      // Accented letters ("Conversión") draw in Pretendard too, from its Latin subset.
+      await page.waitForLoadState('networkidle');
+      const latinFonts = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => /Pretendard-\w+\.latin\.[^/]*woff2$/.test(entry.name)).length;
+      });
+      assert.ok(latinFonts > 0, 'the Latin subset was fetched for the Spanish texts');
+      for (const width of [320, 390, 560]) {
+        await page.setViewportSize({ width, height: 800 });
+        const layout = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="tool-card-"][data-testid$="-texts"]')].map(
+            (band) => {
+              const card = band.closest('[role="button"]');
+              const picture = band.previousElementSibling;
+              const box = (node: Element | null | undefined) => node?.getBoundingClientRect();
+              return {
+                card: box(card),
+                band: box(band),
+                picture: box(picture),
+                texts: [...(band.firstElementChild?.children ?? [])].map((text) => ({
+                  box: box(text),
+                  clipped: text.scrollWidth > text.clientWidth + 1,
+                  ellipsis: getComputedStyle(text).textOverflow === 'ellipsis',
+                })),
+              };
+            },
+          ),
+        );
+        assert.equal(layout.length, HOME_CARDS.length, `${width}: every card has a text band`);
+        for (const { card, band, picture, texts } of layout) {
+          assert.ok(card && band && picture, `${width}: the card is laid out`);
+          assert.ok(picture.bottom <= band.top + 0.5, `${width}: the band lies under the picture`);
+          assert.ok(band.left >= card.left - 0.5 && band.right <= card.right + 0.5);
+          assert.ok(band.bottom <= card.bottom + 0.5, `${width}: the band ends inside the card`);
+          assert.equal(texts.length, 2, `${width}: title and subtitle`);
+          for (const text of texts) {
+            assert.ok(text.box && text.box.left >= band.left && text.box.right <= band.right);
+            assert.ok(!text.clipped || text.ellipsis, `${width}: a long text ends in an ellipsis`);
+          }
+        }
+      }
     } finally {
       await context.close();
     }

@@ -28,7 +28,7 @@ export type ToolCardProps = {
   testID?: string;
 };
 
-// Darkens the bottom of the card behind the texts.
+// Darkens the bottom of the picture into the text band.
 const SHADE_COLORS = [
   'rgba(0,0,0,0)',
   'rgba(0,0,0,0)',
@@ -38,6 +38,8 @@ const SHADE_COLORS = [
   'rgba(0,0,0,0.6)',
 ] as const;
 const SHADE_LOCATIONS = [0, 0.2, 0.4, 0.6, 0.8, 1] as const;
+/** The text band, the colour the shade ends in over a dark picture. */
+const SHADE_END = '#141414';
 
 function ToolCardView({
   image,
@@ -57,13 +59,17 @@ function ToolCardView({
       onPress={onPress}
       style={[styles.card, { aspectRatio: ratio }, style]}
     >
-      <Image source={image} resizeMode="cover" style={styles.picture} />
-      <LinearGradient
-        colors={SHADE_COLORS}
-        locations={SHADE_LOCATIONS}
-        style={StyleSheet.absoluteFill}
-      />
-      <View style={styles.footer}>
+      {/* The picture's art (a before/after divider, decorations) keeps the area above the
+          texts; the texts keep a band of their own below it, at every card width. */}
+      <View style={styles.pictureArea}>
+        <Image source={image} resizeMode="cover" style={styles.picture} />
+        <LinearGradient
+          colors={SHADE_COLORS}
+          locations={SHADE_LOCATIONS}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <View testID={testID ? `${testID}-texts` : undefined} style={styles.footer}>
         <View style={styles.texts}>
           <Text size={16} weight={700} numberOfLines={1}>
             {title}
@@ -88,17 +94,19 @@ function ToolCardView({
 export const ToolCard = memo(ToolCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
+  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: SHADE_END },
+  pictureArea: { flex: 1, overflow: 'hidden' },
   // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
     gap: 8,
   },
-  texts: { flex: 1, gap: 2 },
+  // minWidth 0 lets a long text shrink to its ellipsis instead of pushing past the card.
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   badge: {
     position: 'absolute',
     top: 10,
