@@ -64,7 +64,7 @@ describeInBrowser('conversion screens', (stack) => {
   });
 
   test('a library photo through background removal, compositing, save, share, back, and the recent photos', async () => {
-    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const { context, page } = await newAppPage(stack.browser, 'en-US', { hasTouch: true });
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
     const removals = () => requests.filter((r) => r.url().endsWith('/removal/dev/removebg'));
@@ -182,11 +182,23 @@ describeInBrowser('conversion screens', (stack) => {
       await button(page, 'Back').click();
       await page.getByTestId('home-screen').waitFor();
 
-      // A long press opens the delete dialog; "elimination" removes the entry.
+      // A long press with a finger opens the delete dialog, which stays once the finger lifts;
+      // "elimination" removes the entry.
       await openRemoveBackground(page);
       await card.waitFor();
-      await card.click({ delay: 1200 });
-      await page.getByText('Are you sure you want to delete the image?', { exact: true }).waitFor();
+      const cardBox = await card.boundingBox();
+      assert.ok(cardBox);
+      const finger = [{ x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height / 2 }];
+      const touch = await context.newCDPSession(page);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+      await page.waitForTimeout(1200);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const question = page.getByText('Are you sure you want to delete the image?', {
+        exact: true,
+      });
+      await question.waitFor();
+      await page.waitForTimeout(500);
+      assert.ok(await question.isVisible(), 'the dialog stays after the finger lifts');
       await button(page, 'elimination').click();
       await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
       assert.equal(await button(page, 'Recent photo 1').count(), 0);

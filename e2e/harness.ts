@@ -180,8 +180,13 @@ export async function launchChromium(): Promise<Browser> {
 export async function newAppPage(
   browser: Browser,
   locale = 'en-US',
+  options: { hasTouch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 420, height: 860 },
+    hasTouch: options.hasTouch ?? false,
+  });
   // tsx compiles with esbuild's keepNames, which wraps named functions in __name(...); functions
   // handed to the page keep those calls, so give the page a no-op __name.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });

@@ -99,20 +99,43 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
       const box = await pager.boundingBox();
       assert.ok(box, 'the pager is laid out');
       const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.8, y);
-      await page.mouse.down();
-      // A few frame-paced moves start the pan; a quick stroke then flicks to the next page (the
-      // pager snaps by the release's direction and speed, so a slow release springs back).
-      for (let step = 1; step <= 4; step += 1) {
-        await page.mouse.move(box.x + box.width * (0.8 - step * 0.03), y);
-        await page.waitForTimeout(16);
-      }
-      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
-      await page.mouse.up();
-      await page.waitForFunction(
-        (text) => document.querySelector('[data-testid="header-title"]')?.textContent === text,
-        'Outdoors',
-      );
+      const atTitle = (text: string) =>
+        page.waitForFunction(
+          (expected) =>
+            document.querySelector('[data-testid="header-title"]')?.textContent === expected,
+          text,
+        );
+      const currentDot = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="page-dot"]')]
+            .filter((dot) => dot.getAttribute('data-testid') !== 'page-dots')
+            .findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+        );
+      /** A drag from `from` to `to` (shares of the width) in `steps` frames, then a rest. */
+      const drag = async (from: number, to: number, steps: number, restMs: number) => {
+        await page.mouse.move(box.x + box.width * from, y);
+        await page.mouse.down();
+        for (let step = 1; step <= steps; step += 1) {
+          await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / steps), y);
+          await page.waitForTimeout(16);
+        }
+        await page.waitForTimeout(restMs);
+        await page.mouse.up();
+      };
+      assert.equal(await currentDot(), 0, 'the dots show the first of the pages');
+
+      // A slow, deliberate drag past half a page, held still before the release, turns it.
+      await drag(0.85, 0.25, 40, 300);
+      await atTitle('Outdoors');
+      assert.equal(await currentDot(), 1);
+      // A quick short flick turns it too; a slow short drag springs back.
+      await drag(0.7, 0.45, 4, 0);
+      await atTitle('Coming soon');
+      await drag(0.3, 0.5, 30, 300);
+      await page.waitForTimeout(500);
+      assert.equal(await title.textContent(), 'Coming soon', 'a short slow drag springs back');
+      await drag(0.2, 0.8, 40, 300);
+      await atTitle('Outdoors');
       assert.equal(await title.textContent(), 'Outdoors');
       assert.equal(
         await browser.getByRole('button', { name: CONVERT }).count(),

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
@@ -39,6 +40,13 @@ export function ConfirmModal({
   testID,
 }: ConfirmModalProps) {
   const { t } = useTranslation();
+  // A dialog opened by a long press opens under the finger; in a browser that finger's release
+  // then lands on the backdrop as a click of its own. Only a press that began on it cancels.
+  const backdropPressed = useRef(false);
+  const handleBackdropPress = () => {
+    if (backdropPressed.current) onCancel?.();
+    backdropPressed.current = false;
+  };
 
   return (
     <Modal
@@ -55,7 +63,8 @@ export function ConfirmModal({
             testID={testID && `${testID}-backdrop`}
             accessibilityRole="button"
             accessibilityLabel={closeLabel ?? t('a11y_close')}
-            onPress={onCancel}
+            onPressIn={() => (backdropPressed.current = true)}
+            onPress={handleBackdropPress}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
           />
         ) : (

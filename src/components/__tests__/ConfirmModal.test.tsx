@@ -21,6 +21,10 @@ describe('ConfirmModal', () => {
       />,
     );
 
+    // A release with no press begun on the backdrop (a long press's own finger) is no tap on it.
+    fireEvent.press(screen.getByTestId('ask-backdrop'));
+    expect(onCancel).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('ask-backdrop'), 'pressIn');
     fireEvent.press(screen.getByTestId('ask-backdrop'));
     backKey();
     fireEvent.press(screen.getByRole('button', { name: 'No' }));

@@ -207,7 +207,14 @@ describe('the delete dialog', () => {
 
     await act(async () => fireEvent(button('Recent photo 2'), 'longPress'));
     expect(dialogShown()).toBe(true);
+    // The long press's own release lands on the backdrop without a press beginning there.
     await act(async () => fireEvent.press(screen.getByTestId('delete-image-modal-backdrop')));
+    expect(dialogShown()).toBe(true);
+    const backdrop = screen.getByTestId('delete-image-modal-backdrop');
+    await act(async () => {
+      fireEvent(backdrop, 'pressIn');
+      fireEvent.press(backdrop);
+    });
 
     expect(dialogShown()).toBe(false);
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);

@@ -2,6 +2,8 @@ import '../../../backend/testSupport/fakeStorage';
 import '../../../backend/testSupport/nodeHttp';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { State, type LegacyPanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { configureHttpClient } from '../../../backend/httpClient';
@@ -10,6 +12,7 @@ import type { PhotoCategoryRecord } from '../../../backend/types';
 import { en } from '../../../i18n/catalogs/en';
 import { convertUrlToImg } from '../../../pipeline/convertUrlToImg';
 import { AppSettings } from '../../../settings/appSettings';
+import { pageAfterSwipe } from '../pageTurn';
 import { PhotoCategoryScreen } from '../PhotoCategoryScreen';
 import { probeText, renderRoute } from '../testSupport/renderRoute';
 
@@ -74,14 +77,57 @@ test('the title follows the page the pager rests on', async () => {
   expect(title()).toHaveTextContent('Empty');
 });
 
-test('the pager runs in parallax mode and swipes after 20 points', async () => {
+test('the pager runs in parallax mode, follows its own pan and shows a dot per page', async () => {
   await renderBrowser();
 
   const pager = screen.UNSAFE_getByType(Carousel).props;
   expect(pager.layout).toEqual({ type: 'parallax', scale: 0.93, offset: 40 });
-  const gesture = { activeOffsetX: jest.fn() };
-  pager.onConfigurePanGesture(gesture);
-  expect(gesture.activeOffsetX).toHaveBeenCalledWith([-20, 20]);
+  expect(pager.scrollEnabled).toBe(false);
+  expect(screen.getAllByTestId(/^page-dot(-current)?$/, hidden)).toHaveLength(3);
+  expect(
+    screen
+      .getAllByTestId(/^page-dot(-current)?$/, hidden)
+      .indexOf(screen.getByTestId('page-dot-current', hidden)),
+  ).toBe(0);
+  settleOnPage(2);
+  expect(
+    screen
+      .getAllByTestId(/^page-dot(-current)?$/, hidden)
+      .indexOf(screen.getByTestId('page-dot-current', hidden)),
+  ).toBe(2);
+});
+
+describe('a swipe', () => {
+  const WIDTH = 400;
+  // [case, page, translation, velocity, page after]
+  test.each([
+    ['a slow drag past half a page turns it', 0, -220, 0, 1],
+    ['a slow drag back past half a page turns it back', 1, 220, 0, 0],
+    ['a short slow drag springs back', 0, -150, 0, 0],
+    ['a short flick turns it', 0, -60, -900, 1],
+    ['a flick against the drag springs back', 0, -150, 900, 0],
+    ['a long fast drag turns one page only', 0, -390, -3000, 1],
+    ['nothing lies before the first page', 0, 300, 900, 0],
+    ['nothing lies after the last page', 2, -300, -900, 2],
+  ])('%s', (_case, page, translation, velocity, after) => {
+    expect(pageAfterSwipe(page, 3, translation, velocity, WIDTH)).toBe(after);
+  });
+
+  test('a slow drag past half a page, let go without speed, ends on the next page', async () => {
+    await renderBrowser();
+    const width = screen.UNSAFE_getByType(Carousel).props.itemSize;
+
+    await act(async () => {
+      fireGestureHandler<LegacyPanGesture>(getByGestureTestId('category-pan'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: -30, velocityX: -40 },
+        { translationX: -width * 0.6, velocityX: -40 },
+        { state: State.END, translationX: -width * 0.6, velocityX: 0 },
+      ]);
+    });
+
+    await waitFor(() => expect(title()).toHaveTextContent('Summer'));
+  });
 });
 
 test('photos fill two columns by index modulo 2; an empty page leaves 60 points below', async () => {
@@ -129,14 +175,25 @@ test('a selection survives page changes, marks every photo of its address, and i
 
 test('the release that ends a swipe selects nothing; a tap after it does', async () => {
   await renderBrowser();
+  const touch = (events: Parameters<typeof fireGestureHandler>[1]) =>
+    act(async () =>
+      fireGestureHandler<LegacyPanGesture>(getByGestureTestId('category-pan'), events),
+    );
 
-  act(() => screen.UNSAFE_getByType(Carousel).props.onScrollStart());
-  fireEvent.press(tile(6));
-  expect(isSelected(6)).toBe(false);
-  settleOnPage(1);
-  fireEvent.press(tile(8));
+  await touch([
+    { state: State.BEGAN, translationX: 0 },
+    { state: State.ACTIVE, translationX: -30 },
+    { state: State.END, translationX: -30 },
+  ]);
+  fireEvent.press(tile(2));
+  expect(isSelected(2)).toBe(false);
+  // A tap: the pan sees the touch begin and never takes it (the test utilities cannot fire a
+  // pan that fails, so its begin handler is called alone).
+  const pan = getByGestureTestId('category-pan') as LegacyPanGesture;
+  await act(async () => pan.handlers.onBegin?.({} as never));
+  fireEvent.press(tile(3));
 
-  expect([isSelected(6), isSelected(8)]).toEqual([false, true]);
+  expect([isSelected(2), isSelected(3)]).toEqual([false, true]);
 });
 
 test('without categories there are no pages, no title and nothing to select', async () => {

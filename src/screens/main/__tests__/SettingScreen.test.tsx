@@ -129,7 +129,13 @@ describe('the data deletion dialog', () => {
 
   test.each([
     ['cancel', () => fireEvent.press(screen.getByRole('button', { name: en.logout_modal_cancel }))],
-    ['a backdrop press', () => fireEvent.press(screen.getByTestId('logout-modal-backdrop'))],
+    [
+      'a backdrop press',
+      () => {
+        fireEvent(screen.getByTestId('logout-modal-backdrop'), 'pressIn');
+        fireEvent.press(screen.getByTestId('logout-modal-backdrop'));
+      },
+    ],
     [
       'the system back button',
       () =>
