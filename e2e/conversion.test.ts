@@ -5,6 +5,7 @@ import path from 'node:path';
 import { before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 
 import { openLogin, signInFromLogin, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
@@ -12,6 +13,8 @@ import { newAppPage, ROOT } from './harness';
 import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
+const SUPER_CARD =
+  'High-resolution conversion, Converting low resolution images to high resolution';
 const COLUMN_MAX_WIDTH = 560;
 const STATUS_TEXTS = ['Converting', 'Image transferring', 'Converting... Please wait a moment.'];
 
@@ -40,15 +43,29 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 const BACKGROUND_2 = path.join(ROOT, 'assets/images/backgrounds/bg2.jpg');
 
-/** Saves the canvas (on the web: a download) and gives back the JPEG's bytes. */
-async function saveAndRead(page: Page): Promise<Buffer> {
+const SIGNATURE = { jpg: 'ffd8', png: '89504e47' };
+
+/** Saves the picture (on the web: a download) and gives back its bytes, a JPEG or a PNG. */
+async function saveAndRead(page: Page, format: 'jpg' | 'png' = 'jpg'): Promise<Buffer> {
   const saved = page.waitForEvent('download');
   await button(page, 'Save').click();
   const download = await saved;
-  assert.match(download.suggestedFilename(), /^photo_\d+\.jpg$/);
-  const jpeg = fs.readFileSync(await download.path());
-  assert.equal(jpeg.subarray(0, 2).toString('hex'), 'ffd8', 'the saved file is a JPEG');
-  return jpeg;
+  assert.match(download.suggestedFilename(), new RegExp(`^photo_\\d+\\.${format}$`));
+  const file = fs.readFileSync(await download.path());
+  const signature = file.subarray(0, SIGNATURE[format].length / 2).toString('hex');
+  assert.equal(signature, SIGNATURE[format], `the saved file is a ${format}`);
+  return file;
+}
+
+/** Width, height and whether any pixel is transparent. */
+async function pictureOf(file: Buffer) {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let transparent = false;
+  for (let i = 3; i < data.length && !transparent; i += 4) transparent = data[i] < 255;
+  return { width: info.width, height: info.height, transparent };
 }
 
 function assertNear(actual: number[], expected: number[], what: string): void {
@@ -120,23 +137,32 @@ describeInBrowser('conversion screens', (stack) => {
       );
       await page.setViewportSize(phoneViewport);
 
-      // 2. A colour cuts the picture out once; pictures and patterns only swap the layer.
+      // 2. The cut-out alone saves as a PNG with its transparency, at the result's own size
+      //    (the photo's, 900 x 700); on screen a checkerboard shows where it is transparent.
+      await page.getByTestId('canvas-checkerboard').waitFor();
+      const alone = await pictureOf(await saveAndRead(page, 'png'));
+      assert.deepEqual(alone, { width: 900, height: 700, transparent: true });
+      // A colour, a picture or a pattern only swaps the layer under the cut-out: it is never
+      // matted again.
       await button(page, '#e74c3c').click();
-      await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
       await page.getByTestId('canvas-picture').waitFor();
-      assert.equal(removals().length, 2, 'the first background sent one removal');
+      assert.equal(await page.getByTestId('canvas-checkerboard').count(), 0);
+      const overColour = await pictureOf(await saveAndRead(page));
+      assert.deepEqual(overColour, { width: 900, height: 700, transparent: false });
+      assert.equal(removals().length, 1, 'a background sends no removal for a cut-out');
       await button(page, 'Backgrounds').click();
       await button(page, 'Background 2').click();
       // The capture draws the background picture under the cut-out, covering the canvas.
       const pictureCorner = await cornerPixel(await saveAndRead(page));
-      const assetCorner = await cornerPixel(fs.readFileSync(BACKGROUND_2));
+      const covered = await sharp(BACKGROUND_2).resize(900, 700, { fit: 'cover' }).toBuffer();
+      const assetCorner = await cornerPixel(covered);
       assertNear(pictureCorner, assetCorner, 'Background 2');
       await button(page, 'Patterns').click();
       await button(page, 'Pattern 1').click();
       await button(page, 'Colors').click();
       const chosen = '#3498db';
       await button(page, chosen).click();
-      assert.equal(removals().length, 2, 'later backgrounds send nothing');
+      assert.equal(removals().length, 1, 'later backgrounds send nothing');
 
       assertNear(await cornerPixel(await saveAndRead(page)), rgbOf(chosen), chosen);
       await page.getByText('Save successful 😀', { exact: true }).waitFor();
@@ -206,6 +232,60 @@ describeInBrowser('conversion screens', (stack) => {
       await context.close();
     }
   });
+  test('a higher-resolution result is shown whole and saved whole at its own size, then cut out', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const small = await writeSubjectPhoto(741, 500);
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await page
+        .getByTestId('home-screen')
+        .getByRole('button', { name: SUPER_CARD, exact: true })
+        .click();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Open photo library').click();
+      await (await chooser).setFiles(small);
+      await page.getByTestId('progress-image').waitFor();
+      await button(page, 'To convert').click();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+
+      // The canvas has the picture's own shape: nothing of it is cut off on screen.
+      await page.waitForFunction(() => {
+        const box = document
+          .querySelector('[data-testid="result-canvas"]')
+          ?.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.width / box.height - 1482 / 1000) < 0.01;
+      });
+      assert.deepEqual(await pictureOf(await saveAndRead(page)), {
+        width: 1482,
+        height: 1000,
+        transparent: false,
+      });
+
+      // A colour cuts it out (from a 1024 copy); the saved picture keeps the result's size, and
+      // "none" gives back the cut-out alone, transparent.
+      await button(page, '#3498db').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
+      const overColour = await saveAndRead(page);
+      assert.deepEqual(await pictureOf(overColour), {
+        width: 1482,
+        height: 1000,
+        transparent: false,
+      });
+      assertNear(await cornerPixel(overColour), rgbOf('#3498db'), '#3498db');
+      await button(page, 'No background').click();
+      await page.getByTestId('canvas-checkerboard').waitFor();
+      assert.deepEqual(await pictureOf(await saveAndRead(page, 'png')), {
+        width: 1482,
+        height: 1000,
+        transparent: true,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a file that is no picture, or a broken one, is told as such, never as a permission', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-e2e-unreadable-'));

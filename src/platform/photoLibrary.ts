@@ -16,7 +16,12 @@ async function mayUseAlbums(): Promise<boolean> {
 
 // Writing asks only for what adding a photo needs: the add-only permission on iOS, nothing on
 // Android 10 and later, the storage permission below that. Android's read check runs before.
-export async function saveToAlbum(uri: string, album: string): Promise<void> {
+// The library takes PNGs (transparency kept) and JPEGs alike, by the file's extension.
+export async function saveToAlbum(
+  uri: string,
+  album: string,
+  _mime: 'image/png' | 'image/jpeg',
+): Promise<void> {
   const permission = await requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) throw new Error('No permission to add photos to the library');
   if (!(await mayUseAlbums())) {

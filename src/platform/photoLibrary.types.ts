@@ -1,4 +1,4 @@
 export type PhotoLibraryModule = {
-  /** Saves the picture file at `uri` as a photo into the library album `album`. */
-  saveToAlbum(uri: string, album: string): Promise<void>;
+  /** Saves the picture file at `uri` (a PNG or a JPEG, as `mime` says) into the album `album`. */
+  saveToAlbum(uri: string, album: string, mime: 'image/png' | 'image/jpeg'): Promise<void>;
 };

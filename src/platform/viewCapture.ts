@@ -2,16 +2,25 @@ import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import type { CanvasLayers, ViewCaptureModule } from './viewCapture.types';
+import type { CanvasLayers, CapturedPicture, ViewCaptureModule } from './viewCapture.types';
 
-export type { CanvasLayers } from './viewCapture.types';
+export type { CanvasLayers, CapturedPicture } from './viewCapture.types';
 
-// The phone captures the drawn view itself; the layer description is for the web twin.
+export const capturesView = true;
+
+// The view is the off-screen canvas laid out at the picture's own pixel size, so its capture is
+// the whole picture at that size.
 export async function captureCanvas(
   view: RefObject<HostInstance | null>,
-  _layers: CanvasLayers,
-): Promise<string> {
-  return captureRef(view, { format: 'jpg', quality: 1, fileName: 'test.jpg', result: 'tmpfile' });
+  layers: CanvasLayers,
+): Promise<CapturedPicture> {
+  const uri = await captureRef(view, {
+    format: layers.format,
+    quality: 1,
+    fileName: `photo.${layers.format}`,
+    result: 'tmpfile',
+  });
+  return { uri, mime: layers.format === 'png' ? 'image/png' : 'image/jpeg' };
 }
 
-({ captureCanvas }) satisfies ViewCaptureModule;
+({ captureCanvas, capturesView }) satisfies ViewCaptureModule;

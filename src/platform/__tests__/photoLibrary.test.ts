@@ -32,7 +32,7 @@ describe('saving a picture into the album', () => {
     library.requestPermissionsAsync.mockResolvedValue(ADD_ONLY);
     library.getPermissionsAsync.mockResolvedValue(readAccess);
 
-    await saveToAlbum('file:///tmp/capture.jpg', 'photo');
+    await saveToAlbum('file:///tmp/capture.jpg', 'photo', 'image/jpeg');
 
     // Only the add permission is ever asked for.
     expect(library.requestPermissionsAsync).toHaveBeenCalledWith(true, ['photo']);
@@ -56,7 +56,7 @@ describe('saving a picture into the album', () => {
     library.getPermissionsAsync.mockResolvedValue(FULL);
     library.Album.get.mockResolvedValueOnce(album);
 
-    await saveToAlbum('file:///tmp/capture.jpg', 'photo');
+    await saveToAlbum('file:///tmp/capture.jpg', 'photo', 'image/jpeg');
 
     expect(library.Asset.create).toHaveBeenCalledWith('file:///tmp/capture.jpg', album);
     expect(library.Album.create).not.toHaveBeenCalled();
@@ -65,7 +65,9 @@ describe('saving a picture into the album', () => {
   test('a refused add permission fails the save and writes nothing', async () => {
     library.requestPermissionsAsync.mockResolvedValue(NONE);
 
-    await expect(saveToAlbum('file:///tmp/capture.jpg', 'photo')).rejects.toThrow(/permission/);
+    await expect(saveToAlbum('file:///tmp/capture.jpg', 'photo', 'image/jpeg')).rejects.toThrow(
+      /permission/,
+    );
     expect(library.Asset.create).not.toHaveBeenCalled();
   });
 });

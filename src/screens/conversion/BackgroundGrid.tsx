@@ -13,6 +13,7 @@ export type BackgroundGridProps = {
 };
 
 const SELECTED = resolveColor('gray.100');
+const CHECKER = require('../../../assets/images/checker.png');
 
 /** The open tab's items: colour swatches six to a row, pictures four to a row. */
 export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: BackgroundGridProps) {
@@ -24,7 +25,20 @@ export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: Backgroun
   let items;
   if (tab === 'palette') {
     const side = (screenWidth - 54) / 6;
-    items = PALETTE.map((color) => (
+    // First, "none": back to the picture alone (a cut-out over nothing).
+    const none = (
+      <Pressable
+        key="none"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_background_none')}
+        accessibilityState={{ selected: chosen === '' }}
+        onPress={() => onChoose('')}
+        style={[styles.item, { width: side, height: side }, border('')]}
+      >
+        <Image source={CHECKER} resizeMode="repeat" style={styles.picture} />
+      </Pressable>
+    );
+    const swatches = PALETTE.map((color) => (
       <Pressable
         key={color}
         accessibilityRole="button"
@@ -34,6 +48,7 @@ export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: Backgroun
         style={[styles.item, { width: side, height: side, backgroundColor: color }, border(color)]}
       />
     ));
+    items = [none, ...swatches];
   } else {
     const side = (screenWidth - 40) / 4;
     const pictures = tab === 'cris' ? BGS : PATTERNS;

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type HostInstance, ScrollView, StyleSheet, View } from 'react-native';
+import { type HostInstance, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
@@ -9,7 +9,7 @@ import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { useScreenWidth } from '../../components/PhoneColumn';
 import { showDoneToast } from '../../components/toast';
 import type { ConversionType } from '../../pipeline/types';
-import type { CanvasLayers } from '../../platform/viewCapture';
+import { capturesView, type CanvasLayers } from '../../platform/viewCapture';
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import type { RootStackParamList } from '../routes';
@@ -23,6 +23,7 @@ import { RoundIconButton } from './RoundIconButton';
 import { useBackgroundRemoval } from './useBackgroundRemoval';
 import { useDisplayUri } from './useDisplayUri';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
+import { usePictureSize } from './usePictureSize';
 
 /** The look of the round buttons in the header. */
 const HEADER_BUTTON = { size: 36, iconSize: 20, color: 'gray.900' };
@@ -44,10 +45,17 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const { interstitial } = useAdmobProvider();
   const canvasRef = useRef<HostInstance>(null);
   const [tab, setTab] = useState<BackgroundTab>('palette');
-  const { background, handleChoose, shown } = useBackgroundRemoval(result);
+  const { background, handleChoose, shown, matte, transparent } = useBackgroundRemoval(
+    result,
+    type,
+  );
   const picture = useDisplayUri(shown);
+  const original = useDisplayUri(result);
+  const matteUri = useDisplayUri(matte);
+  // The result's own size: the view shows it whole, and the saved picture has that size.
+  const pictureSize = usePictureSize(original);
   const screenWidth = useScreenWidth();
-  const { width, height } = canvasSize(type, screenWidth);
+  const { width, height } = canvasSize(type, screenWidth, pictureSize);
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
@@ -57,15 +65,16 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   };
 
   const layers: CanvasLayers = {
-    width,
-    height,
     background:
       typeof background === 'string'
         ? background
           ? { color: background }
           : null
         : { source: background },
-    picture: picture ?? '',
+    picture: original ?? '',
+    matte: matteUri,
+    // A cut-out with no background keeps its transparency; anything else is a photo.
+    format: transparent && background === '' ? 'png' : 'jpg',
   };
   const actions: ResultActionContext = {
     canvasRef,
@@ -102,13 +111,27 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
       </View>
       <ScrollView style={styles.canvasArea} contentContainerStyle={styles.canvasContent}>
         <ResultCanvas
-          canvasRef={canvasRef}
           width={width}
           height={height}
           background={background}
           picture={picture}
+          checkerboard
         />
       </ScrollView>
+      {capturesView && pictureSize ? (
+        // What a phone captures: the same layers laid out at the picture's own pixel size,
+        // out of sight.
+        <View style={styles.offScreen} pointerEvents="none" aria-hidden>
+          <ResultCanvas
+            canvasRef={canvasRef}
+            testID="capture-canvas"
+            width={pictureSize.width / PixelRatio.get()}
+            height={pictureSize.height / PixelRatio.get()}
+            background={background}
+            picture={picture}
+          />
+        </View>
+      ) : null}
       <View style={styles.tabs}>
         <BackgroundTabs open={tab} setOpen={setTab} />
       </View>
@@ -135,4 +158,5 @@ const styles = StyleSheet.create({
   canvasArea: { flexGrow: 0, flexShrink: 1 },
   canvasContent: { alignItems: 'center', paddingVertical: 12 },
   tabs: { paddingTop: 4 },
+  offScreen: { position: 'absolute', left: -100000, top: 0 },
 });

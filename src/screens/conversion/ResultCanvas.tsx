@@ -3,19 +3,40 @@ import { type HostInstance, Image, StyleSheet, View } from 'react-native';
 
 import type { Background } from './backgrounds';
 
+const CHECKER = require('../../../assets/images/checker.png');
+
 export type ResultCanvasProps = {
-  canvasRef: RefObject<HostInstance | null>;
+  canvasRef?: RefObject<HostInstance | null>;
   width: number;
   height: number;
   background: Background;
   /** The address of the shown picture, ready for the image view. */
   picture: string | undefined;
+  /** Draws a checkerboard where nothing is (no background): transparency, not black. */
+  checkerboard?: boolean;
+  testID?: string;
 };
 
-/** The captured area: the background layer, then the picture, both filling the canvas. */
-export function ResultCanvas({ canvasRef, width, height, background, picture }: ResultCanvasProps) {
+/** The background layer, then the whole picture, both filling the canvas. */
+export function ResultCanvas({
+  canvasRef,
+  width,
+  height,
+  background,
+  picture,
+  checkerboard = false,
+  testID = 'result-canvas',
+}: ResultCanvasProps) {
   return (
-    <View ref={canvasRef} testID="result-canvas" collapsable={false} style={{ width, height }}>
+    <View ref={canvasRef} testID={testID} collapsable={false} style={{ width, height }}>
+      {checkerboard && background === '' ? (
+        <Image
+          testID="canvas-checkerboard"
+          source={CHECKER}
+          resizeMode="repeat"
+          style={styles.layer}
+        />
+      ) : null}
       {typeof background === 'string' ? (
         <View
           testID="canvas-background"
@@ -33,7 +54,7 @@ export function ResultCanvas({ canvasRef, width, height, background, picture }: 
         <Image
           testID="canvas-picture"
           source={{ uri: picture }}
-          resizeMode="cover"
+          resizeMode="contain"
           style={styles.layer}
         />
       ) : null}

@@ -12,10 +12,8 @@ import { captureCanvas, type CanvasLayers } from '../../platform/viewCapture';
 
 export const SAVE_ALBUM = 'photo';
 
-// The capture is a JPEG, so the shared picture is named as one.
-const SHARED_TYPE = 'image/jpeg';
-
 export type ResultActionContext = {
+  /** The canvas a phone captures: laid out off screen at the picture's own pixel size. */
   canvasRef: RefObject<HostInstance | null>;
   layers: CanvasLayers;
   interstitial: FullScreenAd;
@@ -23,18 +21,18 @@ export type ResultActionContext = {
   toast: (key: 'image_view_share_cancel' | 'image_view_save_success') => void;
 };
 
-/** Shares the captured canvas; any failure, the sheet ending in an error among them, is told. */
+/** Shares the composed picture; any failure, the sheet ending in an error among them, is told. */
 export async function handleShare({ canvasRef, layers, interstitial, toast }: ResultActionContext) {
   try {
     handleInterstitialTrigger(interstitial);
     const captured = await captureCanvas(canvasRef, layers);
-    const base64 = await convertToBase64(captured);
+    const base64 = await convertToBase64(captured.uri);
     await openShareSheet({
-      url: `data:${SHARED_TYPE};base64,${base64}`,
+      url: `data:${captured.mime};base64,${base64}`,
       title: 'image',
       message: 'image',
       subject: 'image',
-      type: SHARED_TYPE,
+      type: captured.mime,
     });
   } catch (error) {
     logger.error('sharing failed', error);
@@ -43,7 +41,7 @@ export async function handleShare({ canvasRef, layers, interstitial, toast }: Re
 }
 
 /**
- * Saves the captured canvas into the photo library album. On Android a refused permission ends
+ * Saves the composed picture into the photo library album. On Android a refused permission ends
  * it before the ad and the capture; a failed capture or save ends it with no message.
  */
 export async function handleSave({ canvasRef, layers, interstitial, toast }: ResultActionContext) {
@@ -51,7 +49,7 @@ export async function handleSave({ canvasRef, layers, interstitial, toast }: Res
     if (Platform.OS === 'android' && !(await hasAndroidPermission())) return;
     handleInterstitialTrigger(interstitial);
     const captured = await captureCanvas(canvasRef, layers);
-    await saveToAlbum(captured, SAVE_ALBUM);
+    await saveToAlbum(captured.uri, SAVE_ALBUM, captured.mime);
     toast('image_view_save_success');
   } catch (error) {
     logger.error('saving failed', error);

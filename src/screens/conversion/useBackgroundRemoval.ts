@@ -7,21 +7,27 @@ import { logger } from '../../logger/logger';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
 import { standardResize } from '../../pipeline/standardResize';
+import type { ConversionType } from '../../pipeline/types';
 import type { Background } from './backgrounds';
 
+/** Kinds whose result is already a cut-out: the run itself removed the background. */
+const CUT_OUT_KINDS: ReadonlySet<ConversionType> = new Set(['REMOVE_BG', 'RESTORE']);
+
 /**
- * The chosen background of the result view and its cut-out picture. The first choice of a
- * background sends the picture to the background removal endpoint under the loading overlay;
- * once a removal has succeeded, later choices only swap the background layer. A failed removal
- * keeps the new background under the original picture, and the next different choice retries.
- * Without a picture there is nothing to cut out: a choice only swaps the background.
+ * The chosen background of the result view and the cut-out of its picture. The first choice of a
+ * background sends the result (never a composite) to the background removal endpoint under the
+ * loading overlay, once; its cut-out is kept, and later choices, "none" among them, only swap the
+ * background layer. A result that is already a cut-out is never sent: matting it again from its
+ * flattened pixels would fill its transparent parts. A failed removal keeps the new background
+ * under the original picture, and the next different choice retries. Without a picture there is
+ * nothing to cut out: a choice only swaps the background.
  */
-export function useBackgroundRemoval(result: string) {
+export function useBackgroundRemoval(result: string, type: ConversionType) {
   const { t } = useTranslation();
   const { setLoading } = useOverlayHook();
+  const resultIsCutOut = CUT_OUT_KINDS.has(type) && result !== '';
   const [background, setBackground] = useState<Background>('');
-  const [cutOut, setCutOut] = useState('');
-  const [removed, setRemoved] = useState(false);
+  const [cutOut, setCutOut] = useState(resultIsCutOut ? result : '');
 
   const handleRemoveImage = async () => {
     setLoading(true);
@@ -30,7 +36,6 @@ export function useBackgroundRemoval(result: string) {
       const image = await convertToBase64(resized.path);
       const reply = await getRemoveBg({ image });
       setCutOut(await convertFromBase64(reply.output));
-      setRemoved(true);
     } catch (error) {
       logger.error('background removal failed', error);
       showDoneToast(t('image_add_fail'));
@@ -42,9 +47,17 @@ export function useBackgroundRemoval(result: string) {
   const handleChoose = (next: Background) => {
     if (next === background) return;
     setBackground(next);
-    // A view without a picture (a generation that gave none) only shows the background.
-    if (next !== '' && !removed && result !== '') void handleRemoveImage();
+    if (next !== '' && cutOut === '' && result !== '') void handleRemoveImage();
   };
 
-  return { background, handleChoose, shown: cutOut || result };
+  return {
+    background,
+    handleChoose,
+    /** What the view shows: the cut-out once there is one, else the result. */
+    shown: cutOut || result,
+    /** The cut-out made from a smaller copy of the result, whose transparency the result takes. */
+    matte: cutOut !== '' && cutOut !== result ? cutOut : undefined,
+    /** Whether the picture has transparent parts, shown over a checkerboard and kept in a PNG. */
+    transparent: cutOut !== '',
+  };
 }

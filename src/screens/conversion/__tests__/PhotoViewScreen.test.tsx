@@ -4,6 +4,7 @@ import {
   documents,
   permissions,
   photoLibrary,
+  pictureSize,
   resizer,
   shareSheet,
 } from '../testSupport/fakeMedia';
@@ -65,16 +66,25 @@ describe('the canvas', () => {
   // The column's width: the test window is wider than the column's maximum.
   const W = Math.min(Dimensions.get('window').width, PHONE_MAX_WIDTH);
 
+  // The whole picture, fitted into a box 0.8 W wide: 3 by 4 for "AI", square for the others.
   test.each([
-    ['AI', 0.8 * W, (0.8 * W) / 0.75],
-    ['SUPER', 0.8 * W, 0.8 * W],
-    ['REMOVE_BG', 0.8 * W, 0.8 * W],
-  ])('for %s is %d wide and %d high', async (type, width, height) => {
-    await renderView(type);
-    expect(StyleSheet.flatten(screen.getByTestId('result-canvas').props.style)).toMatchObject({
-      width,
-      height,
-    });
+    ['AI', [600, 800], 0.8 * W, (0.8 * W) / 0.75],
+    ['AI', [1482, 1000], 0.8 * W, (0.8 * W * 1000) / 1482],
+    ['SUPER', [1482, 1000], 0.8 * W, (0.8 * W * 1000) / 1482],
+    ['REMOVE_BG', [500, 1000], 0.4 * W, 0.8 * W],
+  ])('for %s of %j is %d wide and %d high', async (type, [w, h], width, height) => {
+    Object.assign(pictureSize, { width: w, height: h });
+    try {
+      await renderView(type);
+      await waitFor(() =>
+        expect(StyleSheet.flatten(screen.getByTestId('result-canvas').props.style)).toMatchObject({
+          width,
+          height,
+        }),
+      );
+    } finally {
+      Object.assign(pictureSize, { width: 1482, height: 1000 });
+    }
   });
 
   test('follows the window: a resize re-sizes the canvas and the swatches, up to the column', async () => {
@@ -98,12 +108,16 @@ describe('the canvas', () => {
     }
   });
 
-  test('opens on the result over a transparent background', async () => {
+  test('opens on the whole result over a transparent background, shown as a checkerboard', async () => {
     await renderView();
     expect(shownPicture()).toBe(`shown:${RESULT}`);
+    expect(screen.getByTestId('canvas-picture').props.resizeMode).toBe('contain');
     expect(StyleSheet.flatten(screen.getByTestId('canvas-background').props.style)).toMatchObject({
       backgroundColor: 'transparent',
     });
+    expect(screen.getByTestId('canvas-checkerboard')).toBeOnTheScreen();
+    await tap('#1abc9c');
+    expect(screen.queryByTestId('canvas-checkerboard')).toBeNull();
   });
 
   test('an empty result (a generation that gave no pictures) opens without a picture', async () => {
@@ -116,7 +130,7 @@ describe('the canvas', () => {
 
 describe('background removal', () => {
   test('the first colour sends the resized result once under the overlay; later choices send nothing', async () => {
-    await renderView('REMOVE_BG');
+    await renderView('SUPER');
     let overlaySeen = false;
     server.route((request) => {
       if (request.path !== '/removal/dev/removebg') return undefined;
@@ -146,7 +160,23 @@ describe('background removal', () => {
     await tap('Background 4');
     await tap('Patterns');
     await tap('Pattern 9');
+    await tap('Colors');
+    await tap('No background');
     expect(removals()).toHaveLength(1);
+    expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+\.png$/);
+    expect(screen.getByTestId('canvas-checkerboard')).toBeOnTheScreen();
+  });
+
+  test('a result that is already a cut-out is never matted again: it is kept and shown as it is', async () => {
+    await renderView('REMOVE_BG');
+
+    await tap('#1abc9c');
+    await tap('Backgrounds');
+    await tap('Background 2');
+
+    expect(removals()).toHaveLength(0);
+    expect(resizer.resizeImage).not.toHaveBeenCalled();
+    expect(shownPicture()).toBe(`shown:${RESULT}`);
   });
 
   test('a failure shows the toast and keeps the colour; the same colour sends nothing, another retries', async () => {
@@ -221,6 +251,47 @@ describe('share and save', () => {
     expect(screen.queryByText('Unsave 😀')).toBeNull();
   });
 
+  // [case, type, choices, layers of the saved picture]
+  test.each([
+    ['a photo alone', 'SUPER', [], { background: null, matte: undefined, format: 'jpg' }],
+    ['a cut-out alone', 'REMOVE_BG', [], { background: null, matte: undefined, format: 'png' }],
+    [
+      'a cut-out over a colour',
+      'REMOVE_BG',
+      ['#3498db'],
+      { background: { color: '#3498db' }, matte: undefined, format: 'jpg' },
+    ],
+    [
+      'a photo cut out, then back to no background',
+      'SUPER',
+      ['#3498db', 'No background'],
+      {
+        background: null,
+        matte: expect.stringMatching(/^shown:\/docs\/image_\d+\.png$/),
+        format: 'png',
+      },
+    ],
+  ])("saves %s at the result's own size", async (_case, type, choices, layers) => {
+    await renderView(type);
+    for (const choice of choices) {
+      await tap(choice);
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    }
+
+    await tap('Save');
+
+    expect(capture.captureCanvas).toHaveBeenLastCalledWith(expect.anything(), {
+      picture: `shown:${RESULT}`,
+      ...layers,
+    });
+    const mime = layers.format === 'png' ? 'image/png' : 'image/jpeg';
+    expect(photoLibrary.saveToAlbum).toHaveBeenLastCalledWith(
+      `file:///tmp/photo.${layers.format}`,
+      'photo',
+      mime,
+    );
+  });
+
   test('a share sheet that ends with an error shows "image_view_share_cancel"', async () => {
     await renderView();
     shareSheet.openShareSheet.mockRejectedValueOnce(new Error('User did not share'));
@@ -233,7 +304,11 @@ describe('share and save', () => {
     fakeAds().interstitial.loaded = true;
 
     await tap('Save');
-    expect(photoLibrary.saveToAlbum).toHaveBeenLastCalledWith('file:///tmp/test.jpg', 'photo');
+    expect(photoLibrary.saveToAlbum).toHaveBeenLastCalledWith(
+      'file:///tmp/photo.jpg',
+      'photo',
+      'image/jpeg',
+    );
     await waitFor(() => expect(screen.getByText('Save successful 😀')).toBeTruthy());
 
     await tap('Save');
@@ -304,6 +379,7 @@ test('every icon-only control is a labelled button', async () => {
     'Colors',
     'Backgrounds',
     'Patterns',
+    'No background',
     '#1abc9c',
     '#2d3436',
   ]) {

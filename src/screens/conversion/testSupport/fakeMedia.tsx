@@ -4,6 +4,8 @@
  * sheet, the photo library, the alert, the settings page and the photo permissions. Import this
  * module before the screens.
  */
+import { Image } from 'react-native';
+
 type Files = Map<string, string>;
 
 jest.mock('../../../platform/photoPicker', () => ({
@@ -42,10 +44,12 @@ jest.mock('../../../platform/imageResize', () => ({
   }),
 }));
 jest.mock('../../../platform/viewCapture', () => ({
-  captureCanvas: jest.fn(async () => {
+  capturesView: false,
+  captureCanvas: jest.fn(async (_view: unknown, layers: { format: 'png' | 'jpg' }) => {
     const { files } = jest.requireMock('../../../platform/documentFiles');
-    files.set('/tmp/test.jpg', 'Q0FQVFVSRQ==');
-    return 'file:///tmp/test.jpg';
+    files.set(`/tmp/photo.${layers.format}`, 'Q0FQVFVSRQ==');
+    const mime = layers.format === 'png' ? 'image/png' : 'image/jpeg';
+    return { uri: `file:///tmp/photo.${layers.format}`, mime };
   }),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
@@ -94,6 +98,13 @@ export const permissions = jest.requireMock<{
   isGranted: jest.Mock;
   requestAll: jest.Mock;
 }>('../../../platform/photoPermissions');
+
+/** The pixel size the image views report for every picture; a test may change it. */
+export const pictureSize = { width: 1482, height: 1000 };
+jest.spyOn(Image, 'getSize').mockImplementation(async (_uri, success) => {
+  success?.(pictureSize.width, pictureSize.height);
+  return { width: pictureSize.width, height: pictureSize.height };
+});
 
 /** A photo as the library picker gives it back. */
 export function libraryPhoto(name = 'picked.jpg') {
