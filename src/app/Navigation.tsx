@@ -1,9 +1,4 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,13 +8,13 @@ import { configureHttpClient } from '../backend/httpClient';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { PhoneColumn } from '../components/PhoneColumn';
 import { toastConfig } from '../components/toast';
-import type { RootStackParamList } from '../screens/routes';
 import { resolveColor } from '../theme/AppTheme';
 import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
 import { useDocumentMeta } from './documentMeta';
 import { linking } from './linking';
 import { RootStack } from './RootStack';
+import { navigationRef } from '../screens/navigationRef';
 import { focusedRouteName, useScreenViews } from './screenViews';
 import { useRouteThroughStartUp } from './useRouteThroughStartUp';
 
@@ -37,7 +32,6 @@ export function Navigation() {
   useHttpClientOnce();
   useBootstrap();
 
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const screenViews = useScreenViews();
   const gate = useUpdateGate();
   useRouteThroughStartUp(navigationRef);

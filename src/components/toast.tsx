@@ -6,7 +6,7 @@ import { Text } from '../theme/components/Text';
 
 // The host keeps the toast drawn off screen while it is hidden: it then takes no keyboard focus
 // and is left out of the accessibility tree.
-function DoneToast({ text1, onPress, isVisible }: ToastConfigParams<unknown>) {
+function DoneToast({ text1, text2, onPress, isVisible }: ToastConfigParams<unknown>) {
   return (
     <Pressable
       style={styles.area}
@@ -22,6 +22,11 @@ function DoneToast({ text1, onPress, isVisible }: ToastConfigParams<unknown>) {
         <Text size={14} weight={500} style={styles.text}>
           {text1}
         </Text>
+        {text2 ? (
+          <Text size={14} weight={700} color="primary.400" style={styles.text}>
+            {text2}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -32,8 +37,20 @@ export const toastConfig: ToastConfig = {
   done: (params) => <DoneToast {...params} />,
 };
 
-export function showDoneToast(text1: string): void {
-  Toast.show({ type: 'done', text1 });
+/** Shows `text1`; with an action, its label follows and a tap on the toast runs it. */
+export function showDoneToast(text1: string, action?: { label: string; run: () => void }): void {
+  Toast.show({
+    type: 'done',
+    text1,
+    text2: action?.label,
+    visibilityTime: action ? 8000 : undefined,
+    onPress: action
+      ? () => {
+          Toast.hide();
+          action.run();
+        }
+      : undefined,
+  });
 }
 
 const styles = StyleSheet.create({

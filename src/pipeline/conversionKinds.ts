@@ -74,8 +74,11 @@ export type PredictionKindName = keyof typeof PREDICTION_KINDS;
 /** Kinds that convert on the spot, sending the local file as Base64. */
 export type DirectKindName = 'CARTOONIFY' | 'REMOVE_BG';
 
+/** What a run does: one of the prediction kinds, or a direct conversion. */
+export type RunKind = PredictionKindName | DirectKindName;
+
 /** The kind a type runs as: "RESTORE" and every type without a handler of its own remove the background. */
-export function runKindOf(type: ConversionType): PredictionKindName | DirectKindName {
+export function runKindOf(type: ConversionType): RunKind {
   if (type === 'CARTOONIFY' || type in PREDICTION_KINDS) {
     return type as PredictionKindName | 'CARTOONIFY';
   }

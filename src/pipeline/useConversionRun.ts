@@ -1,67 +1,97 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAdmobProvider } from '../ads/AdmobProvider';
 import { handleInterstitialTrigger } from '../ads/interstitialPolicy';
-import { selectAuth, useAppSelector } from '../backend/store';
 import { showDoneToast } from '../components/toast';
-import { canConvert } from './conversionKinds';
-import { createConversionRun, type HandOff, type StatusKey } from './conversionRun';
+import { navigationRef } from '../screens/navigationRef';
+import { selectAuth, useAppSelector } from '../backend/store';
+import { canConvert, clearsSelectionOnFailure, failureMessageOf } from './conversionKinds';
+import { runConversion, type HandOff, type RunInputs } from './conversionRun';
+import { markRunEnded, markRunStarted, takeInterruptedRun } from './runMarker';
+import { INITIAL_RUN, isUnderWay, runReducer } from './runState';
 import { resizeAhead } from './standardResize';
-import type { ConversionType, SelectedImage } from './types';
+import type { SelectedImage } from './types';
+import { logger } from '../logger/logger';
 
-export type ConversionRunState = {
-  type: ConversionType;
-  category?: string;
-  selection: SelectedImage | undefined;
-  style: string;
-  setBusy(busy: boolean): void;
-  setStatus(key: StatusKey): void;
+export type ConversionRunInputs = Omit<RunInputs, 'userId'> & {
   setSelection(image: SelectedImage | undefined): void;
 };
 
 /**
- * The photo add screen's conversion run: `handleSubmit` for the convert button, which reacts only
- * while `canSubmit` holds. A run goes on when the screen is left; its hand-off then does nothing,
- * so it cannot replace whatever screen the person went to.
+ * The photo add screen's conversion run as one state (`run`), driven by the convert button's
+ * `handleSubmit`, which reacts only while `canSubmit` holds. Leaving the screen fires the run's
+ * signal: the run goes on, and when it ends its result waits in a toast that opens it, instead of
+ * replacing whatever screen the person went to.
  */
-export function useConversionRun(state: ConversionRunState) {
+export function useConversionRun(inputs: ConversionRunInputs) {
   const navigation = useNavigation();
   const { interstitial } = useAdmobProvider();
   const userId = useAppSelector(selectAuth).user.id;
   const { t } = useTranslation();
-  const mounted = useRef(true);
+  const [run, dispatch] = useReducer(runReducer, INITIAL_RUN);
+  const leaving = useRef<AbortController>(null);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
   }, []);
 
+  // A run that a reload or a restart cut off is told once, on the next opening of the screen.
+  useEffect(() => {
+    takeInterruptedRun()
+      .then((interrupted) => interrupted && showDoneToast(t('image_add_interrupted')))
+      .catch((error: unknown) => logger.error('reading the run mark failed', error));
+  }, [t]);
+
   // A library photo is resized for its upload as soon as it is picked, not at the press.
-  const libraryPath = state.selection?.data ? state.selection.path : undefined;
+  const libraryPath = inputs.selection?.data ? inputs.selection.path : undefined;
   useEffect(() => {
     if (libraryPath) resizeAhead(libraryPath);
   }, [libraryPath]);
 
-  // Built at the press, from the state of that moment.
-  const handleSubmit = () =>
-    createConversionRun({
-      ...state,
-      userId,
-      handOff: (params: HandOff) => {
-        if (mounted.current) {
-          navigation.dispatch(StackActions.replace('PHOTO_VIEW', params));
-        }
-      },
-      showFailure: (key) => showDoneToast(t(key)),
-      triggerInterstitial: () => handleInterstitialTrigger(interstitial),
-    }).handleSubmit();
+  const openAway = (handOff: HandOff) =>
+    showDoneToast(t('image_add_ready'), {
+      label: t('image_add_open'),
+      run: () => navigationRef.isReady() && navigationRef.navigate('PHOTO_VIEW', handOff),
+    });
+
+  // Built at the press, from the inputs of that moment.
+  const handleSubmit = async () => {
+    const signal = leaving.current?.signal;
+    if (!signal || isUnderWay(run)) return;
+    const { type, setSelection } = inputs;
+    const id = `${Date.now()}-${Math.random()}`;
+    dispatch({ type: 'START' });
+    handleInterstitialTrigger(interstitial);
+    void markRunStarted(id).catch((error: unknown) => logger.error('run mark failed', error));
+    // Once the screen is gone its state is too: the steps are no longer drawn.
+    const report: typeof dispatch = (action) => signal.aborted || dispatch(action);
+    try {
+      const handOff = await runConversion({ ...inputs, userId }, report);
+      if (signal.aborted) {
+        openAway(handOff);
+      } else {
+        dispatch({ type: 'DONE' });
+        navigation.dispatch(StackActions.replace('PHOTO_VIEW', handOff));
+      }
+    } catch (error) {
+      logger.error(`${type} conversion failed`, error);
+      const failure = failureMessageOf(type);
+      showDoneToast(t(failure));
+      if (!signal.aborted) {
+        dispatch({ type: 'FAILED', failure });
+        if (clearsSelectionOnFailure(type)) setSelection(undefined);
+      }
+    }
+    void markRunEnded(id).catch((error: unknown) => logger.error('run mark failed', error));
+  };
 
   return {
+    run,
     handleSubmit,
-    canSubmit: canConvert(state.type, state.selection !== undefined, state.style),
+    canSubmit: canConvert(inputs.type, inputs.selection !== undefined, inputs.style),
   };
 }

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { navigationRef } from '../../screens/navigationRef';
+
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 type OpenRoute = { name: string; params?: object };
@@ -36,7 +38,7 @@ export function ProbedStack({
 }) {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
+      <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name={name} component={screen} />
           {probed

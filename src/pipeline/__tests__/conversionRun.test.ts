@@ -5,8 +5,10 @@ import { configureHttpClient } from '../../backend/httpClient';
 import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
 import { resizeImage } from '../../platform/imageResize';
 import { AppSettings } from '../../settings/appSettings';
-import { canConvert } from '../conversionKinds';
-import { createConversionRun, type ConversionRunContext } from '../conversionRun';
+import { canConvert, clearsSelectionOnFailure, failureMessageOf } from '../conversionKinds';
+import { runConversion, type HandOff } from '../conversionRun';
+import { handleImageUpdate } from '../imageUpdate';
+import { INITIAL_RUN, runReducer, type RunAction, type RunStage } from '../runState';
 import { files } from '../testSupport/fakeDocumentFiles';
 import type { ConversionType, PredictionRecord, SelectedImage } from '../types';
 
@@ -105,22 +107,36 @@ const LIBRARY: SelectedImage = {
 const CROPPED: SelectedImage = { path: '/cache/crop.jpg', mime: 'image/jpeg' };
 const history = (): SelectedImage => ({ url: historyUrl() });
 
+type Outcome = { handOff?: HandOff; failure?: string; clearsSelection?: boolean };
+
+/** A run of `type` on `selection`, its steps through the run state as the photo add screen keeps it. */
 function runFor(type: ConversionType, selection: SelectedImage, style = 'disney') {
   const statuses: string[] = [];
-  const context = {
-    type,
-    category: 'https://templates/t.png',
-    selection,
-    style,
-    userId: 7,
-    setStatus: (key: string) => statuses.push(key),
-    setSelection: jest.fn(),
-    setBusy: jest.fn(),
-    handOff: jest.fn(),
-    showFailure: jest.fn(),
-    triggerInterstitial: jest.fn(),
-  } satisfies ConversionRunContext;
-  return { context, statuses, run: createConversionRun(context) };
+  const stages: RunStage[] = [];
+  let state = INITIAL_RUN;
+  const report = (action: RunAction) => {
+    state = runReducer(state, action);
+    stages.push(state.stage);
+    if (action.type === 'STATUS') statuses.push(action.key);
+  };
+  const inputs = { type, category: 'https://templates/t.png', selection, style, userId: 7 };
+  const run = {
+    handleImageUpdate: () =>
+      handleImageUpdate({ selection, userId: 7, setStatus: (key) => statuses.push(key) }),
+    async submit(): Promise<Outcome> {
+      report({ type: 'START' });
+      try {
+        const handOff = await runConversion(inputs, report);
+        report({ type: 'DONE' });
+        statuses.push(state.status);
+        return { handOff };
+      } catch {
+        report({ type: 'FAILED', failure: failureMessageOf(type) });
+        return { failure: state.failure, clearsSelection: clearsSelectionOnFailure(type) };
+      }
+    },
+  };
+  return { run, statuses, stages, state: () => state };
 }
 
 const requestLines = () => server.requests.map((r) => `${r.method} ${r.path}`);
@@ -235,22 +251,21 @@ describe('each kind sends its exact request', () => {
         output: [{ image: resultUrl() }, { image: 'x' }],
       };
     }
-    const { run, context, statuses } = runFor(type, history());
+    const { run, statuses } = runFor(type, history());
 
-    await run.handleSubmit();
+    const { handOff, failure } = await run.submit();
 
     const start = bodyOf('/proxy/dev/replicate_predictions');
     expect(JSON.stringify(start)).toBe(expected.replace('URL', historyUrl()));
     // The result is downloaded from the record and handed to the result view.
-    const handOff = context.handOff.mock.calls[0]?.[0];
-    expect(files.get(handOff.result.replace('file://', ''))).toBe(b64('RESULT'));
+    expect(files.get(handOff!.result.replace('file://', ''))).toBe(b64('RESULT'));
     expect(handOff).toEqual({
       image: { url: historyUrl(), path: expect.stringMatching(/image_\d+\.png$/) },
       result: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
       type,
     });
     expect(statuses).toEqual(['image_add_success']);
-    expect(context.showFailure).not.toHaveBeenCalled();
+    expect(failure).toBeUndefined();
   });
 
   test.each<[ConversionType, string, unknown]>([
@@ -258,12 +273,11 @@ describe('each kind sends its exact request', () => {
     ['REMOVE_BG', '/removal/dev/removebg', { image: b64('PICKED') }],
     ['RESTORE', '/removal/dev/removebg', { image: b64('PICKED') }],
   ])('%s posts the picked file as Base64 and writes the data URL', async (type, path, body) => {
-    const { run, context, statuses } = runFor(type, LIBRARY);
+    const { run, statuses } = runFor(type, LIBRARY);
 
-    await run.handleSubmit();
+    const { result, image } = (await run.submit()).handOff!;
 
     expect(JSON.stringify(bodyOf(path))).toBe(JSON.stringify(body));
-    const { result, image } = context.handOff.mock.calls[0][0];
     expect(files.get(result)).toBe(b64('CONVERTED'));
     // The result view gets the picked file and the upload's address, not the pixels.
     expect(image).toEqual({ url: location(), path: '/picked/p.jpg', mime: 'image/jpeg' });
@@ -285,13 +299,9 @@ describe('a failed run shows its message and keeps or clears the selection', () 
     ['OLD', 'image_add_fail', false],
   ])('%s whose prediction ends "failed"', async (type, message, clears) => {
     prediction = { id: 'p1', status: 'failed' };
-    const { run, context } = runFor(type, history());
+    const { run } = runFor(type, history());
 
-    await run.handleSubmit();
-
-    expect(context.showFailure.mock.calls).toEqual([[message]]);
-    expect(context.setSelection).toHaveBeenCalledTimes(clears ? 1 : 0);
-    expect(context.handOff).not.toHaveBeenCalled();
+    expect(await run.submit()).toEqual({ failure: message, clearsSelection: clears });
   });
 
   test.each<[ConversionType, () => PredictionRecord]>([
@@ -300,24 +310,18 @@ describe('a failed run shows its message and keeps or clears the selection', () 
     ['AI', () => ({ id: 'p1', status: 'succeeded', output: `${origin}/s3/photos/missing.png` })],
   ])('%s on a record it cannot use', async (type, record) => {
     prediction = record();
-    const { run, context } = runFor(type, history());
+    const { run } = runFor(type, history());
 
-    await run.handleSubmit();
-
-    expect(context.showFailure).toHaveBeenCalledTimes(1);
-    expect(context.handOff).not.toHaveBeenCalled();
+    expect((await run.submit()).failure).toBeDefined();
   });
 
   test.each<ConversionType>(['CARTOONIFY', 'REMOVE_BG'])(
     '%s answered with something other than a PNG data URL',
     async (type) => {
       directReply = { output: 'data:image/jpeg;base64,QUJD' };
-      const { run, context } = runFor(type, history());
+      const { run } = runFor(type, history());
 
-      await run.handleSubmit();
-
-      expect(context.showFailure.mock.calls).toEqual([['image_add_fail']]);
-      expect(context.setSelection).not.toHaveBeenCalled();
+      expect(await run.submit()).toEqual({ failure: 'image_add_fail', clearsSelection: false });
     },
   );
 });
@@ -330,11 +334,9 @@ describe('a library photo whose upload gives back no address', () => {
   test.each<ConversionType>(['CARTOONIFY', 'REMOVE_BG', 'RESTORE'])(
     '%s still converts from the local file',
     async (type) => {
-      const { run, context } = runFor(type, LIBRARY);
+      const { run } = runFor(type, LIBRARY);
 
-      await run.handleSubmit();
-
-      expect(context.handOff).toHaveBeenCalledTimes(1);
+      expect((await run.submit()).handOff).toBeDefined();
       expect(requestLines()).not.toContain('POST /api/dev/images');
     },
   );
@@ -342,29 +344,21 @@ describe('a library photo whose upload gives back no address', () => {
   test.each<ConversionType>(['AI', 'CARTOON', 'SUPER', 'NADA', 'GRAY', 'OLD'])(
     '%s fails before any proxy request',
     async (type) => {
-      const { run, context } = runFor(type, LIBRARY);
+      const { run } = runFor(type, LIBRARY);
 
-      await run.handleSubmit();
-
-      expect(context.showFailure).toHaveBeenCalledTimes(1);
+      expect((await run.submit()).failure).toBeDefined();
       expect(requestLines()).toEqual(['POST /api/dev/uploads/presign']);
     },
   );
 });
 
-describe('handleSubmit', () => {
-  test('sets busy, runs the interstitial policy before the first request, clears busy', async () => {
-    const order: string[] = [];
-    const { run, context } = runFor('SUPER', history());
-    context.setBusy.mockImplementation((busy: boolean) => order.push(`busy ${busy}`));
-    context.triggerInterstitial.mockImplementation(() =>
-      order.push(`ad after ${server.requests.length} requests`),
-    );
-    context.handOff.mockImplementation(() => order.push('hand-off'));
+describe('the run state', () => {
+  test('a library photo goes through preparing, uploading and converting to done', async () => {
+    const { run, stages } = runFor('SUPER', LIBRARY);
 
-    await run.handleSubmit();
+    await run.submit();
 
-    expect(order).toEqual(['busy true', 'ad after 0 requests', 'hand-off', 'busy false']);
+    expect(stages).toEqual(['preparing', 'uploading', 'converting', 'converting', 'done']);
   });
 
   test.each<[ConversionType, string]>([
@@ -373,10 +367,10 @@ describe('handleSubmit', () => {
     ['CHANGE_HAIR', '/removal/dev/removebg'],
     ['CARTOONIFY', '/proxy/dev/animeganv2'],
     ['OLD', '/proxy/dev/replicate_predictions'],
-  ])('%s is run by the handler that posts to %s', async (type, path) => {
+  ])('%s is run by the kind that posts to %s', async (type, path) => {
     const { run } = runFor(type, history());
 
-    await run.handleSubmit();
+    await run.submit();
 
     expect(requestLines()).toEqual([
       'GET /s3/photos/users/old.png',
@@ -385,14 +379,21 @@ describe('handleSubmit', () => {
     ]);
   });
 
-  test('a failure clears busy too, and the status text is not reset', async () => {
+  test('a failure ends the run as failed; its status text stays for the next run', async () => {
     prediction = { id: 'p1', status: 'failed' };
-    const { run, context, statuses } = runFor('SUPER', LIBRARY);
+    const { run, state } = runFor('SUPER', LIBRARY);
 
-    await run.handleSubmit();
+    await run.submit();
 
-    expect(context.setBusy.mock.calls).toEqual([[true], [false]]);
-    expect(statuses).toEqual(['image_add_upload_start', 'image_add_upload_end']);
+    expect(state()).toEqual({
+      stage: 'failed',
+      status: 'image_add_upload_end',
+      failure: 'image_add_fail',
+    });
+    expect(runReducer(state(), { type: 'START' })).toEqual({
+      stage: 'preparing',
+      status: 'image_add_upload_end',
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { Header } from '../../components/Header';
-import type { StatusKey } from '../../pipeline/conversionRun';
+import { isUnderWay } from '../../pipeline/runState';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
 import { useConversionRun } from '../../pipeline/useConversionRun';
 import { resolveColor } from '../../theme/AppTheme';
@@ -37,16 +37,12 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
 
   const [selection, setSelection] = useState<SelectedImage>();
   const [style, setStyle] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<StatusKey>('image_add_start');
 
-  const { handleSubmit, canSubmit } = useConversionRun({
+  const { run, handleSubmit, canSubmit } = useConversionRun({
     type,
     category,
     selection,
     style,
-    setBusy,
-    setStatus,
     setSelection,
   });
 
@@ -97,12 +93,12 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
           />
           <Button
             title={t('image_convert')}
-            onPress={canSubmit ? handleSubmit : undefined}
+            onPress={canSubmit ? () => void handleSubmit() : undefined}
             style={styles.half}
           />
         </View>
       ) : null}
-      {busy ? <LoadingProgress text={t(status)} type={type} /> : null}
+      {isUnderWay(run) ? <LoadingProgress text={t(run.status)} type={type} /> : null}
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
-
 import { logger } from '../../logger/logger';
 
 export type PictureSize = { width: number; height: number };

@@ -3,6 +3,7 @@ import {
   documents,
   libraryPhoto,
   picker,
+  resizer,
   systemAlert,
   systemSettings,
 } from '../testSupport/fakeMedia';
@@ -12,6 +13,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Image, StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
+import { keyValueStore } from '../../../backend/testSupport/fakeStorage';
 import type { Reply, TestServer } from '../../../backend/testSupport/testServer';
 import { PickerError } from '../../../platform/photoPicker.types';
 import { resolveColor } from '../../../theme/AppTheme';
@@ -356,6 +358,45 @@ describe('with a photo chosen', () => {
 });
 
 describe('leaving', () => {
+  test('a run whose screen was left keeps its result: a toast opens it', async () => {
+    let resized: (() => void) | undefined;
+    resizer.resizeImage.mockImplementationOnce(async (source: string) => {
+      await new Promise<void>((resolve) => (resized = resolve));
+      documents.files.set(
+        '/cache/resized.png',
+        Buffer.from(`resized ${source}`).toString('base64'),
+      );
+      return { uri: 'file:///cache/resized.png', path: '/cache/resized.png', width: 8, height: 8 };
+    });
+    await renderAdd('REMOVE_BG');
+    await pickFromLibrary();
+    await press('To convert');
+    expect(screen.getByTestId('conversion-progress')).toBeOnTheScreen();
+
+    await press('Back');
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+    await act(async () => resized?.());
+
+    await screen.findByText('Your conversion is ready.');
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('HOME null');
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+    await waitFor(() =>
+      expect(screen.getByTestId('route-probe')).toHaveTextContent(
+        /^PHOTO_VIEW .*"type":"REMOVE_BG"/,
+      ),
+    );
+  });
+
+  test('a run cut off by a reload is told on the next opening, once', async () => {
+    keyValueStore.entries.set('conversion_run', '"run-of-an-earlier-page"');
+    await renderAdd('SUPER');
+
+    expect(
+      await screen.findByText('The last conversion was interrupted. Please try again.'),
+    ).toBeTruthy();
+    expect(keyValueStore.entries.has('conversion_run')).toBe(false);
+  });
+
   test('back asks for a new interstitial even when no run took place', async () => {
     await renderAdd('SUPER');
     await press('Back');
