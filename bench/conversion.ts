@@ -42,7 +42,7 @@ const HISTORY_RECORDS = 60;
 const PHOTO = { width: 4000, height: 3000 };
 
 /** A photo-like 12-megapixel JPEG: a subject on a background, with noise as in a photograph. */
-async function twelveMegapixelJpeg(file: string): Promise<void> {
+export async function twelveMegapixelJpeg(file: string): Promise<void> {
   const subject = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO.width}" height="${PHOTO.height}">` +
       `<rect width="100%" height="100%" fill="#3a8cd0"/>` +

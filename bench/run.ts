@@ -144,6 +144,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('proxy.ts', 'benchProxy', 'proxy')),
     ...(await optionalBench('webDelivery.ts', 'benchWebDelivery', 'web delivery')),
     ...(await optionalBench('conversion.ts', 'benchConversion', 'conversion')),
+    ...(await optionalBench('photoPreparation.ts', 'benchPhotoPreparation', 'photo preparation')),
     ...(await optionalBench('load.ts', 'benchLoad', 'server load')),
     ...(await optionalBench('webStart.ts', 'benchWebStart', 'web start')),
     ...(await optionalBench('screenOpen.ts', 'benchScreenOpen', 'screen open')),

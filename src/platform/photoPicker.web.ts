@@ -1,4 +1,3 @@
-import { canvasBlob } from './canvasBlob.web';
 import { cropInDialog } from './CropDialog.web';
 import { blobOf, readBase64 } from './documentFiles.web';
 import {
@@ -11,6 +10,8 @@ import {
   type PickedPhoto,
   type PickerOptions,
 } from './photoPicker.types';
+import { rememberPictureSize } from './imageResize.web';
+import { drawPicture, warmPictureWorker, type DrawRequest, type Region } from './pictureWorker.web';
 import { putBlob } from './webBlobStore';
 
 export {
@@ -19,8 +20,6 @@ export {
   PICKER_CANCELLED,
   PickerError,
 } from './photoPicker.types';
-
-type Region = { x: number; y: number; width: number; height: number };
 
 const cancelled = () => new PickerError(PICKER_CANCELLED, 'User cancelled image selection');
 
@@ -65,43 +64,16 @@ function chooseFile(): Promise<File> {
   return chosen;
 }
 
-/** Draws `region` of the picture at `width` × `height` and keeps it as a JPEG file. */
-async function render(
-  bitmap: ImageBitmap,
-  region: Region,
-  width: number,
-  height: number,
-  quality: number,
-): Promise<CroppedPhoto> {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width));
-  canvas.height = Math.max(1, Math.round(height));
-  const context = canvas.getContext('2d');
-  if (!context) {
-    throw new Error('No 2D canvas in this browser');
-  }
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(
-    bitmap,
-    region.x,
-    region.y,
-    region.width,
-    region.height,
-    0,
-    0,
-    canvas.width,
-    canvas.height,
-  );
-  const blob = await canvasBlob(canvas, 'image/jpeg', quality);
-  const path = `/cache/${crypto.randomUUID()}.jpg`;
+/**
+ * Keeps a drawn picture as a PNG file: the format of the upload's resize, which then takes the
+ * file as it is instead of decoding and encoding it once more.
+ */
+async function keep(picture: Blob, request: DrawRequest): Promise<CroppedPhoto> {
+  const { blob, width, height } = await drawPicture(picture, request);
+  const path = `/cache/${crypto.randomUUID()}.png`;
   await putBlob(path, blob);
-  return {
-    path,
-    mime: 'image/jpeg',
-    width: canvas.width,
-    height: canvas.height,
-    size: blob.size,
-  };
+  rememberPictureSize(path, width, height);
+  return { path, mime: 'image/png', width, height, size: blob.size };
 }
 
 async function cropRegion(
@@ -128,40 +100,42 @@ async function cropRegion(
 }
 
 export async function openPicker(options: PickerOptions): Promise<PickedPhoto> {
-  const file = await chooseFile();
+  const file = chooseFile();
+  // While the person chooses.
+  warmPictureWorker();
+  return pickFrom(await file, options);
+}
+
+function pickFrom(file: File, options: PickerOptions): Promise<PickedPhoto> {
   return fromChosenFile(() => pickedPhoto(file, options));
 }
 
 async function pickedPhoto(file: File, options: PickerOptions): Promise<PickedPhoto> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const quality = options.compressImageQuality ?? 1;
-    let photo: CroppedPhoto;
-    if (options.cropping && options.width && options.height) {
-      const region = await cropRegion(
-        file,
-        {
-          title: options.cropperToolbarTitle,
-          cancel: options.cropperCancelText,
-          choose: options.cropperChooseText,
-        },
-        options.width / options.height,
-      );
-      photo = await render(bitmap, region, options.width, options.height, quality);
-    } else {
-      const scale = Math.min(1, (options.compressImageMaxHeight ?? Infinity) / bitmap.height);
-      const whole = { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
-      photo = await render(bitmap, whole, bitmap.width * scale, bitmap.height * scale, quality);
-    }
-    return {
-      ...photo,
-      data: await readBase64(photo.path),
-      filename: file.name,
-      modificationDate: String(file.lastModified),
-    };
-  } finally {
-    bitmap.close();
+  let photo: CroppedPhoto;
+  if (options.cropping && options.width && options.height) {
+    // The crop step shows the photo: make sure it is one before it opens.
+    (await createImageBitmap(file)).close();
+    const region = await cropRegion(
+      file,
+      {
+        title: options.cropperToolbarTitle,
+        cancel: options.cropperCancelText,
+        choose: options.cropperChooseText,
+      },
+      options.width / options.height,
+    );
+    photo = await keep(file, { region, width: options.width, height: options.height });
+  } else {
+    // Decoded once, straight into a square of the largest height: the box of the upload's
+    // resize, which then has nothing left to do.
+    photo = await keep(file, { box: options.compressImageMaxHeight ?? Infinity });
   }
+  return {
+    ...photo,
+    data: await readBase64(photo.path),
+    filename: file.name,
+    modificationDate: String(file.lastModified),
+  };
 }
 
 export function openCropper(options: CropperOptions): Promise<CroppedPhoto> {
@@ -170,27 +144,22 @@ export function openCropper(options: CropperOptions): Promise<CroppedPhoto> {
 
 async function croppedPhoto(options: CropperOptions): Promise<CroppedPhoto> {
   const blob = await blobOf(options.path);
-  const bitmap = await createImageBitmap(blob);
-  try {
-    const region = await cropRegion(
-      blob,
-      {
-        title: options.cropperToolbarTitle,
-        cancel: options.cropperCancelText,
-        choose: options.cropperChooseText,
-      },
-      options.freeStyleCropEnabled ? undefined : options.width / options.height,
-    );
-    // A free crop keeps its own shape inside the requested box; a fixed one fills it exactly.
-    const scale = options.freeStyleCropEnabled
-      ? Math.min(1, options.width / region.width, options.height / region.height)
-      : undefined;
-    const width = scale === undefined ? options.width : region.width * scale;
-    const height = scale === undefined ? options.height : region.height * scale;
-    return await render(bitmap, region, width, height, 1);
-  } finally {
-    bitmap.close();
-  }
+  const region = await cropRegion(
+    blob,
+    {
+      title: options.cropperToolbarTitle,
+      cancel: options.cropperCancelText,
+      choose: options.cropperChooseText,
+    },
+    options.freeStyleCropEnabled ? undefined : options.width / options.height,
+  );
+  // A free crop keeps its own shape inside the requested box; a fixed one fills it exactly.
+  const scale = options.freeStyleCropEnabled
+    ? Math.min(1, options.width / region.width, options.height / region.height)
+    : undefined;
+  const width = scale === undefined ? options.width : region.width * scale;
+  const height = scale === undefined ? options.height : region.height * scale;
+  return keep(blob, { region, width, height });
 }
 
 ({ openPicker, openCropper }) satisfies PhotoPickerModule;
