@@ -9,7 +9,10 @@ import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
 import { HttpError } from './errors';
-import { createObjectStore, localBytes, type ObjectStore } from './objectStore';
+import { localBytes } from './objects/fileBytes';
+import { createObjectStore } from './objects/objectStore';
+import { createS3Bytes } from './objects/s3Bytes';
+import type { ObjectStore } from './objects/types';
 import accountRoutes from './routes/accounts';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
@@ -21,7 +24,6 @@ import proxyRoutes from './routes/proxy';
 import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
-import { createS3Bytes } from './s3/s3Bytes';
 import { seedWhenReachable } from './seed';
 
 declare module 'fastify' {

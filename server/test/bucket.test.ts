@@ -12,7 +12,8 @@ import { XMLParser } from 'fast-xml-parser';
 import sharp from 'sharp';
 
 import { openDatabase } from '../src/database/open';
-import { createObjectStore, localBytes } from '../src/objectStore';
+import { localBytes } from '../src/objects/fileBytes';
+import { createObjectStore } from '../src/objects/objectStore';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 type Fields = Record<string, string>;

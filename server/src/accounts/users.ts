@@ -1,5 +1,5 @@
 import { nowIso, type Database } from '../database/schema';
-import type { ObjectStore } from '../objectStore';
+import type { ObjectStore } from '../objects/types';
 import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
 import { sameHash } from './installSecrets';
 

@@ -1,7 +1,7 @@
 import { objectBases } from '../bucketAddresses';
 import { HttpError } from '../errors';
 import { isRecord } from '../isRecord';
-import { assertSafeKey } from '../objectStore';
+import { assertSafeKey } from '../objects/keys';
 import { MAX_INPUT_BYTES } from './imageLimits';
 import type { ModelDefinition } from './registry';
 

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { publicObjectUrl } from '../bucketAddresses';
 import type { Database } from '../database/schema';
 import { HttpError } from '../errors';
-import type { ObjectStore } from '../objectStore';
+import type { ObjectStore } from '../objects/types';
 import { MAX_INPUT_BYTES, assertPicture, inputFaultOr } from './imageLimits';
 import { createAccountShares, type AccountShares } from './accountShares';
 import { bucketKeyOf, type CheckedInput } from './inputs';

@@ -7,7 +7,7 @@ import { parseEditRequest } from '../cdn/editRequest';
 import { renderThumbnail } from '../cdn/thumbnail';
 import { createThumbnailCache } from '../cdn/thumbnailCache';
 import { HttpError } from '../errors';
-import { assertSafeKey } from '../objectStore';
+import { assertSafeKey } from '../objects/keys';
 import { ifNoneMatchHits } from '../s3/conditional';
 
 const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';

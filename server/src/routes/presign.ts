@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
-import { assertSafeKey } from '../objectStore';
+import { assertSafeKey } from '../objects/keys';
 import { UPLOAD_KEY_PREFIX } from '../s3/limits';
 import { presignUpload } from '../s3/presigner';
 import { createUploadClaims } from '../s3/uploadClaims';

@@ -1,4 +1,4 @@
-import { assertSafeKey } from '../objectStore';
+import { assertSafeKey } from '../objects/keys';
 import { accessDenied, invalidArgument, S3Error } from './errors';
 import { MAX_UPLOAD_BYTES, UPLOAD_KEY_PREFIX } from './limits';
 import { checkConditions, decodePolicy, type LengthRange } from './policy';

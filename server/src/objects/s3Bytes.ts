@@ -10,7 +10,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 
-import type { BytesHead, ObjectBytes } from '../objectStore';
+import type { BytesHead, ObjectBytes } from './types';
 
 export interface S3Settings {
   bucket: string;
