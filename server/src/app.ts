@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { createRepositories } from './accounts/decorate';
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
 import { usesExternalStore, type ServerConfig } from './config';
@@ -21,9 +22,11 @@ import imageRoutes from './routes/images';
 import legalRoutes from './routes/legal';
 import presignRoutes from './routes/presign';
 import proxyRoutes from './routes/proxy';
+import { createConversionRateLimit } from './routes/proxyAccess';
 import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
+import { createUpstream } from './predictions/upstream';
 import { seedWhenReachable } from './seed';
 
 declare module 'fastify' {
@@ -131,6 +134,7 @@ export async function buildServer(
       config.tokenLifetimeSeconds,
     ),
   );
+  app.decorate('repositories', createRepositories(database, app.store));
 
   const userExists = async (id: number) =>
     (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
@@ -185,6 +189,10 @@ export async function buildServer(
   // Only the routes that ask for a limit get one (the conversions, by account).
   // Counted in the database, so every server process on it counts the same window.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(database) });
+  app.decorate('conversionRateLimit', createConversionRateLimit(app));
+  app.decorate('upstream', createUpstream(app));
+  app.decorateRequest('accountId', null);
+  app.addHook('onClose', async () => app.upstream.close());
 
   await app.register(accountRoutes, { prefix: PATHS.api });
   await app.register(imageRoutes, { prefix: PATHS.api });

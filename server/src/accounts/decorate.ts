@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { Database } from '../database/schema';
+import type { ObjectStore } from '../objects/types';
 import { createCategoryRepository, type CategoryRepository } from './categories';
 import { createImageRepository, type ImageRepository } from './images';
 import { createUserRepository, type UserRepository } from './users';
@@ -10,18 +10,17 @@ export interface Repositories {
   categories: CategoryRepository;
 }
 
-const cache = new WeakMap<FastifyInstance['database'], Repositories>();
-
-/** The repositories over this server's database, made once per database. */
-export function repositoriesOf(app: FastifyInstance): Repositories {
-  let repositories = cache.get(app.database);
-  if (!repositories) {
-    repositories = {
-      users: createUserRepository(app.database, app.store),
-      images: createImageRepository(app.database),
-      categories: createCategoryRepository(app.database),
-    };
-    cache.set(app.database, repositories);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories over this server's database, made once at start. */
+    repositories: Repositories;
   }
-  return repositories;
+}
+
+export function createRepositories(database: Database, store: ObjectStore): Repositories {
+  return {
+    users: createUserRepository(database, store),
+    images: createImageRepository(database),
+    categories: createCategoryRepository(database),
+  };
 }

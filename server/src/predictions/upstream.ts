@@ -166,23 +166,21 @@ export function createHostedUpstream(
   };
 }
 
-const shared = new WeakMap<object, Upstream>();
-
-/** The one upstream of a server, made on first use and closed with it. */
-export function upstreamOf(app: FastifyInstance): Upstream {
-  let upstream = shared.get(app.config);
-  if (!upstream) {
-    const { replicateApiToken, replicateApiUrl, replicate } = app.config;
-    upstream = replicateApiToken
-      ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate, {
-          slots: app.config.conversionSlots,
-          queue: app.config.conversionQueue,
-          perAccount: app.config.conversionsPerAccount,
-        })
-      : createOfflineUpstream(app);
-    shared.set(app.config, upstream);
-    const made = upstream;
-    app.addHook('onClose', async () => made.close());
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where this server's predictions run, made once at start and closed with the server. */
+    upstream: Upstream;
   }
-  return upstream;
+}
+
+/** The upstream the configuration asks for: the hosted service with a token, else offline. */
+export function createUpstream(app: FastifyInstance): Upstream {
+  const { replicateApiToken, replicateApiUrl, replicate } = app.config;
+  return replicateApiToken
+    ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate, {
+        slots: app.config.conversionSlots,
+        queue: app.config.conversionQueue,
+        perAccount: app.config.conversionsPerAccount,
+      })
+    : createOfflineUpstream(app);
 }

@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 
-import { repositoriesOf } from '../accounts/decorate';
 import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
 import { PLATFORMS, type SignInRefusal, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
@@ -32,7 +31,7 @@ function assertSelf(callerId: number, id: number): void {
  * account, which is also how an install renews its token once it has expired.
  */
 export default async function routes(app: SchemaTypedApp): Promise<void> {
-  const { users } = repositoriesOf(app);
+  const { users } = app.repositories;
   const limited = { onRequest: signInRateLimit(app) };
 
   /** Answers the token as a JSON string, so a client that parses JSON gets the bare token. */

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { repositoriesOf } from '../accounts/decorate';
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
@@ -11,7 +10,7 @@ const forbidden = () => new HttpError(403, 'This entry belongs to another user',
 
 /** The image history of each user and the public list of template categories. */
 export default async function routes(app: SchemaTypedApp): Promise<void> {
-  const { images, categories } = repositoriesOf(app);
+  const { images, categories } = app.repositories;
 
   /** The caller's own entry, or a 404 / 403. */
   async function ownEntry(

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
-import { upstreamOf, type DirectKind } from '../predictions/upstream';
-import { accountOf, conversionRateLimit } from './proxyAccess';
+import type { DirectKind } from '../predictions/upstream';
+import { accountOf } from './proxyAccess';
 
 /** A picture of 20 MB in Base64, with room for a data URL's prefix and the other fields. */
 const PICTURE_BODY_LIMIT = Math.ceil((MAX_INPUT_BYTES * 4) / 3) + 64 * 1024;
@@ -47,11 +47,11 @@ function dataUrl(png: Buffer): { output: string } {
  * account's rate limit.
  */
 export default async function routes(app: FastifyInstance, options: ProxyRouteOptions) {
-  const upstream = upstreamOf(app);
+  const { upstream } = app;
   app.addHook('onRequest', async (request) => {
     await accountOf(app, request);
   });
-  const counted = { onRequest: conversionRateLimit(app) };
+  const counted = { onRequest: app.conversionRateLimit };
   const pictureRoute = { ...counted, bodyLimit: PICTURE_BODY_LIMIT };
   const direct = (kind: DirectKind) => async (request: FastifyRequest) => {
     const picture = await pictureFrom(bodyOf(request));
