@@ -5,11 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createRepositories } from './accounts/decorate';
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
+import { isConnectionError } from './connectionErrors';
 import { usesExternalStore, type ServerConfig } from './config';
 import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
-import { HttpError } from './errors';
+import { HttpError, UnavailableError } from './errors';
 import { localBytes } from './objects/fileBytes';
 import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
@@ -27,6 +28,8 @@ import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import webRoutes from './routes/web';
 import { createUpstream } from './predictions/upstream';
+import { scheduleClaimSweeps } from './s3/claimSweeps';
+import { createUploadClaims } from './s3/uploadClaims';
 import { seedWhenReachable } from './seed';
 
 declare module 'fastify' {
@@ -122,6 +125,7 @@ export async function buildServer(
         secretKey: config.secretKey,
         endpoint: config.s3Endpoint,
         forcePathStyle: config.s3ForcePathStyle,
+        timeoutMs: config.s3TimeoutMs,
       })
     : await localBytes(database, config.dataDir, config.bucket);
   app.decorate('config', config);
@@ -135,6 +139,7 @@ export async function buildServer(
     ),
   );
   app.decorate('repositories', createRepositories(database, app.store));
+  app.decorate('uploadClaims', createUploadClaims(database, app.store));
 
   const userExists = async (id: number) =>
     (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
@@ -155,6 +160,8 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     await database.close();
   });
+  const claimSweeps = scheduleClaimSweeps(database, app.uploadClaims, app.log);
+  app.addHook('onClose', () => claimSweeps.stop());
 
   await app.register(cors, {
     credentials: true,
@@ -171,8 +178,14 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.code, message: error.message });
+    // A database out of reach is an outage to wait out, as a full queue is, not a fault.
+    const known = isConnectionError(error) ? new UnavailableError('The database') : error;
+    if (known instanceof HttpError) {
+      if (known.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(known.retryAfterSeconds));
+      }
+      if (known.statusCode >= 500) request.log.warn({ err: error }, known.message);
+      return reply.status(known.statusCode).send({ error: known.code, message: known.message });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {

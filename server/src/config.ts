@@ -33,6 +33,8 @@ export interface ServerConfig {
   s3Endpoint?: string;
   /** Address objects by path (endpoint/bucket/key) rather than by host (bucket.endpoint/key). */
   s3ForcePathStyle: boolean;
+  /** Longest wait for the object store to connect, and to answer one call. */
+  s3TimeoutMs: number;
   /** Token of the hosted-model service; unset runs the offline processors. */
   replicateApiToken?: string;
   /** Base address of the hosted-model service's HTTP API. */
@@ -60,6 +62,8 @@ export interface ServerConfig {
   conversionQueue: number;
   /** Conversions one account may have running or waiting at once (429 past it). */
   conversionsPerAccount: number;
+  /** Bytes of conversion request bodies this server takes in at once (503 past them). */
+  conversionBodyBytes: number;
   /** Conversions one account may start a minute (429 with Retry-After past it). */
   conversionsPerMinute: number;
   /** Bytes of prediction outputs one account keeps in the bucket; past it the oldest go. */
@@ -144,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     s3Mode: env.S3_MODE === 'aws' ? 'aws' : 'local',
     s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE === 'true',
+    s3TimeoutMs: whole(env, 'S3_TIMEOUT_SECONDS', 30, 1) * 1000,
     replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
     replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
     replicate: {
@@ -162,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     conversionSlots: env.CONVERSION_SLOTS ? whole(env, 'CONVERSION_SLOTS', 1, 1) : undefined,
     conversionQueue: whole(env, 'CONVERSION_QUEUE', 64),
     conversionsPerAccount: whole(env, 'CONVERSIONS_PER_ACCOUNT', 8, 1),
+    conversionBodyBytes: whole(env, 'CONVERSION_BODY_BYTES', 256 * 1024 * 1024, 1),
     conversionsPerMinute: whole(env, 'CONVERSIONS_PER_MINUTE', 30, 1),
     outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
     tokenLifetimeSeconds: whole(env, 'TOKEN_LIFETIME_SECONDS', 3600, 1),

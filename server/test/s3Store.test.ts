@@ -158,8 +158,8 @@ describe('objects in an external S3 store', () => {
       .updateTable('doomed_uploads')
       .set({ delete_after_ms: Date.now() - 1 })
       .execute();
-    // Any presign sweeps: the late upload goes.
-    await upload(server, alice, 'sweeper.png', await portrait());
+    // The next sweep deletes the late upload.
+    assert.equal((await server.app.uploadClaims.sweep()).failed, 0);
     assert.equal(await store.read(fields.key), null);
     assert.deepEqual(await db.selectFrom('doomed_uploads').selectAll().execute(), []);
   });

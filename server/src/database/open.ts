@@ -40,10 +40,21 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   return new SqliteDialect({ database });
 }
 
+/** Longest wait for a new connection to PostgreSQL before the request fails (503). */
+const CONNECT_TIMEOUT_MS = 5000;
+
 function postgresDialect(url: string, poolSize: number): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection the server drops (restart, fail-over) must not crash this process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A connection the server drops (restart, fail-over) must not crash this process, neither an
+  // idle one in the pool nor one checked out between two queries: the pool listens only on the
+  // idle ones, and a client with no listener throws its 'error' event. The query on it fails
+  // instead, and the pool drops the client when it comes back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 

@@ -44,7 +44,8 @@ export function createObjectStore(
       const staged = await bytes.stage(checked(key), body, contentType);
       try {
         // The record first, then the bytes, in one transaction: when the record is refused (its
-        // owner's account is gone) the bytes never appear, and a failed write undoes the record.
+        // owner's account is gone) the bytes never appear (or are deleted again), and a failed
+        // write undoes the record. The staging above did any slow work outside it.
         await db.transaction().execute(async (trx) => {
           await trx
             .insertInto('objects')

@@ -58,9 +58,15 @@ export interface BytesHead {
   contentType?: string;
 }
 
-/** Bytes written aside, not yet visible under their key. */
+/**
+ * Bytes written for an object whose record is not written yet: aside (files), or already under
+ * their key (an S3 store, which `stage` calls outside any transaction).
+ */
 export interface StagedWrite {
-  /** Makes the bytes the object's; runs inside the transaction that records the object. */
+  /**
+   * Makes the bytes the object's; runs inside the transaction that records the object, so it
+   * must be local and quick (a rename), never a call over the network.
+   */
   commit(): Promise<void>;
   /** Drops the bytes when the object is not recorded after all. */
   discard(): Promise<void>;

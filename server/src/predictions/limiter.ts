@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import { HttpError } from '../errors';
+import { HttpError, RETRY_AFTER_SECONDS } from '../errors';
 
 /** Conversions at once by default: one per CPU, at most four. */
 export function defaultSlots(): number {
@@ -51,7 +51,12 @@ export class Limiter {
   reserve(account: Account = null): void {
     if ((this.held.get(account) ?? 0) >= this.perAccount) throw tooManyConversions();
     if (this.running >= this.concurrency && this.waiting.length >= this.maxPending) {
-      throw new HttpError(503, 'Too many conversions are waiting; try again shortly', 'Busy');
+      throw new HttpError(
+        503,
+        'Too many conversions are waiting; try again shortly',
+        'Busy',
+        RETRY_AFTER_SECONDS,
+      );
     }
   }
 

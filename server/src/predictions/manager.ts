@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { publicObjectUrl } from '../bucketAddresses';
 import type { Database } from '../database/schema';
-import { HttpError } from '../errors';
+import { HttpError, RETRY_AFTER_SECONDS } from '../errors';
 import type { ObjectStore } from '../objects/types';
 import { MAX_INPUT_BYTES } from './imageLimits';
 import { bucketKeyOf, type CheckedInput } from './inputs';
@@ -114,7 +114,8 @@ export class PredictionManager {
     rawInput: Record<string, unknown>,
     ownerId: number | null,
   ): Promise<PredictionRecord> {
-    if (this.closed) throw new HttpError(503, 'The server is stopping; try again', 'Busy');
+    if (this.closed)
+      throw new HttpError(503, 'The server is stopping; try again', 'Busy', RETRY_AFTER_SECONDS);
     await this.sweeper.sweep();
     this.queue.reserve(ownerId);
     const keys: Record<string, string> = {};

@@ -10,7 +10,6 @@ import { accessDenied, invalidArgument, noSuchKey, S3Error } from '../s3/errors'
 import { readLimited, walkPostForm } from '../s3/formReader';
 import { MAX_UPLOAD_BYTES } from '../s3/limits';
 import { verifyPostForm } from '../s3/postForm';
-import { createUploadClaims } from '../s3/uploadClaims';
 import { errorXml, postResponseXml } from '../s3/xml';
 
 /** Room for the form fields around a file of the largest size. */
@@ -50,8 +49,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       fieldSize: 20 * 1024,
     },
   });
-
-  const claims = createUploadClaims(app.database, app.store);
 
   app.setErrorHandler((error, request, reply) => {
     const s3Error = toS3Error(error);
@@ -108,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     // Every upload the server signs comes with a claim: without one, the presign has expired or
     // the account it was handed to has been deleted, and nothing more of it may be stored.
-    const owner = await claims.holderOf(verified.key);
+    const owner = await app.uploadClaims.holderOf(verified.key);
     if (owner === null) throw accessDenied('This upload is no longer claimed by an account.');
     await app.store.put(verified.key, body, verified.contentType, owner);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;

@@ -4,7 +4,6 @@ import { HttpError } from '../errors';
 import { assertSafeKey } from '../objects/keys';
 import { UPLOAD_KEY_PREFIX } from '../s3/limits';
 import { presignUpload } from '../s3/presigner';
-import { createUploadClaims } from '../s3/uploadClaims';
 
 interface PresignBody {
   name?: unknown;
@@ -44,15 +43,13 @@ function imageType(value: unknown): string {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const claims = createUploadClaims(app.database, app.store);
-
   app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
     const userId = await app.requireUser(request);
     const body = (request.body ?? {}) as PresignBody;
     const key = UPLOAD_KEY_PREFIX + objectName(body.name);
     const contentType = imageType(body.contentType);
     assertSafeKey(key);
-    if (!(await claims.claim(key, userId))) {
+    if (!(await app.uploadClaims.claim(key, userId))) {
       throw new HttpError(403, 'This object name belongs to another account', 'Forbidden');
     }
     const { url, fields } = await presignUpload(app.config, key, contentType);

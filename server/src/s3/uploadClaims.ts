@@ -1,3 +1,5 @@
+import pLimit from 'p-limit';
+
 import type { Database } from '../database/schema';
 import type { ObjectStore } from '../objects/types';
 import { PRESIGN_EXPIRES_SECONDS } from './limits';
@@ -11,12 +13,31 @@ export interface UploadClaims {
   claim(key: string, userId: number): Promise<boolean>;
   /** The account holding the key now, or null when nobody does. */
   holderOf(key: string): Promise<number | null>;
+  /** Clears lapsed claims and deletes the late uploads of deleted accounts (see below). */
+  sweep(): Promise<SweepReport>;
+}
+
+export interface SweepReport {
+  /** Keys swept. */
+  done: number;
+  /** Keys whose object could not be read or deleted; the next sweep tries them again. */
+  failed: number;
+  firstError?: unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadClaims: UploadClaims;
+  }
 }
 
 /** A claim renewed this recently is not written again. */
 const FRESH_MS = 10_000;
 /** A claim lives as long as its presign, and the time it may have gone unrenewed. */
 const LIFETIME_MS = PRESIGN_EXPIRES_SECONDS * 1000 + FRESH_MS;
+/** Claims read at once by a sweep, and store calls it makes at once. */
+const SWEEP_BATCH = 200;
+const SWEEP_PARALLEL = 8;
 
 export function createUploadClaims({ db }: Database, store: ObjectStore): UploadClaims {
   // Claims are kept with the time in ISO text form, so they compare as text.
@@ -34,37 +55,77 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
   };
 
   /**
-   * Drops lapsed claims (an upload that reached an external store under one keeps its owner) and
-   * deletes the late uploads of deleted accounts once their presigns have run out.
+   * Does `work` for each row, a few at once; gives back the keys it succeeded for. A failing key
+   * is counted and left for the next sweep, so it holds up none of the others.
    */
-  const sweep = async () => {
-    const doomed = await db
-      .selectFrom('doomed_uploads')
-      .select('key')
-      .where('delete_after_ms', '<=', Date.now())
-      .execute();
-    for (const { key } of doomed) {
-      await store.delete(key);
-      await db.deleteFrom('doomed_uploads').where('key', '=', key).execute();
-    }
-    const lapsed = await db
-      .selectFrom('upload_claims')
-      .select(['key', 'owner_id'])
-      .where('created_at', '<=', cutoff())
-      .execute();
-    for (const { key, owner_id } of lapsed) {
-      await store.adopt(key, owner_id);
-      await db
-        .deleteFrom('upload_claims')
-        .where('key', '=', key)
-        .where('created_at', '<=', cutoff())
+  const settle = async <Row extends { key: string }>(
+    rows: Row[],
+    work: (row: Row) => Promise<unknown>,
+    report: SweepReport,
+  ): Promise<string[]> => {
+    const limit = pLimit(SWEEP_PARALLEL);
+    const results = await Promise.allSettled(rows.map((row) => limit(() => work(row))));
+    const done: string[] = [];
+    results.forEach((result, index) => {
+      if (result.status === 'fulfilled') done.push(rows[index].key);
+      else {
+        report.failed += 1;
+        report.firstError ??= result.reason;
+      }
+    });
+    report.done += done.length;
+    return done;
+  };
+
+  /**
+   * Deletes the late uploads of deleted accounts once their presigns have run out, and drops
+   * lapsed claims (an upload that reached an external store under one keeps its owner), a batch
+   * at a time in key order.
+   */
+  const sweep = async (): Promise<SweepReport> => {
+    const report: SweepReport = { done: 0, failed: 0 };
+    const nowMs = Date.now();
+    for (let after = ''; ;) {
+      const rows = await db
+        .selectFrom('doomed_uploads')
+        .select('key')
+        .where('delete_after_ms', '<=', nowMs)
+        .where('key', '>', after)
+        .orderBy('key')
+        .limit(SWEEP_BATCH)
         .execute();
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1].key;
+      const done = await settle(rows, ({ key }) => store.delete(key), report);
+      if (done.length > 0) await db.deleteFrom('doomed_uploads').where('key', 'in', done).execute();
     }
+    const lapsedAt = cutoff();
+    for (let after = ''; ;) {
+      const rows = await db
+        .selectFrom('upload_claims')
+        .select(['key', 'owner_id'])
+        .where('created_at', '<=', lapsedAt)
+        .where('key', '>', after)
+        .orderBy('key')
+        .limit(SWEEP_BATCH)
+        .execute();
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1].key;
+      const done = await settle(rows, (row) => store.adopt(row.key, row.owner_id), report);
+      if (done.length > 0) {
+        // A claim taken again meanwhile is newer than the cut-off and stays.
+        await db
+          .deleteFrom('upload_claims')
+          .where('key', 'in', done)
+          .where('created_at', '<=', lapsedAt)
+          .execute();
+      }
+    }
+    return report;
   };
 
   return {
     async claim(key, userId) {
-      await sweep();
       // A key doomed with a deleted account is free again: whatever it holds now is deleted first.
       const freed = await db.deleteFrom('doomed_uploads').where('key', '=', key).executeTakeFirst();
       if (Number(freed.numDeletedRows) > 0) await store.delete(key);
@@ -100,5 +161,6 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
       return (await holderOf(key)) === userId;
     },
     holderOf,
+    sweep,
   };
 }
