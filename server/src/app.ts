@@ -16,6 +16,7 @@ import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
 import type { ObjectStore } from './objects/types';
 import accountRoutes from './routes/accounts';
+import { createBodyBudget } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
 import healthRoutes from './routes/health';
@@ -140,6 +141,7 @@ export async function buildServer(
   );
   app.decorate('repositories', createRepositories(database, app.store));
   app.decorate('uploadClaims', createUploadClaims(database, app.store));
+  app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
 
   const userExists = async (id: number) =>
     (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==

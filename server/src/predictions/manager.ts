@@ -197,6 +197,11 @@ export class PredictionManager {
     }
   }
 
+  /** Throws 429 or 503 at once when a conversion for the account would not be queued now. */
+  admit(ownerId: Account): void {
+    this.queue.reserve(ownerId);
+  }
+
   /** Runs a one-off conversion under the same concurrency bound and time limit. */
   async runDirect(task: () => Promise<Buffer>, ownerId: Account): Promise<Buffer> {
     this.queue.reserve(ownerId);

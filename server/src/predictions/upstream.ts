@@ -16,6 +16,9 @@ import { modelByVersion, type ModelDefinition } from './registry';
 
 export type DirectKind = 'cartoon' | 'removal';
 
+/** What a request asks of the upstream: a prediction, a one-off conversion or a rotation. */
+export type ConversionKind = 'prediction' | DirectKind | 'rotation';
+
 /** Where predictions run: in this server (offline) or on the hosted-model service. */
 export interface Upstream {
   readonly mode: 'offline' | 'hosted';
@@ -27,6 +30,11 @@ export interface Upstream {
   convert(kind: DirectKind, picture: Buffer, ownerId: number): Promise<Buffer>;
   /** Turns a picture by `angle` degrees in this server, under the bound of its conversions. */
   rotate(picture: Buffer, angle: number, ownerId: number): Promise<Buffer>;
+  /**
+   * Throws 429 or 503 when a conversion of this kind for the account would be refused anyway,
+   * so that its request is answered before its body is read.
+   */
+  admit(kind: ConversionKind, ownerId: number): void;
   close(): Promise<void> | void;
 }
 
@@ -119,6 +127,8 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     },
     rotate: (picture, angle, ownerId) =>
       manager.runDirect(() => checkedInput(picture, () => rotatePicture(picture, angle)), ownerId),
+    // Every kind runs in this server's slots.
+    admit: (_kind, ownerId) => manager.admit(ownerId),
     close: () => manager.close(),
   };
 }
@@ -161,6 +171,10 @@ export function createHostedUpstream(
           ),
         ownerId,
       );
+    },
+    admit(kind, ownerId) {
+      // Only rotations run here; the service queues the rest itself.
+      if (kind === 'rotation') limiter.reserve(ownerId);
     },
     close() {},
   };

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
-import type { DirectKind } from '../predictions/upstream';
+import type { ConversionKind, DirectKind } from '../predictions/upstream';
 import { accountOf } from './proxyAccess';
 
 /** A picture of 20 MB in Base64, with room for a data URL's prefix and the other fields. */
@@ -51,19 +51,31 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   app.addHook('onRequest', async (request) => {
     await accountOf(app, request);
   });
-  const counted = { onRequest: app.conversionRateLimit };
-  const pictureRoute = { ...counted, bodyLimit: PICTURE_BODY_LIMIT };
+  /**
+   * Before the body is read: the queue and the account's share (429, 503), and for a picture the
+   * byte budget of bodies in flight (503), so a flood is refused without holding its pictures.
+   */
+  const admitted = (kind: ConversionKind, bodyLimit?: number) => ({
+    onRequest: [
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        upstream.admit(kind, await accountOf(app, request));
+        if (bodyLimit !== undefined) app.bodyBudget.admit(request, reply, bodyLimit);
+      },
+      app.conversionRateLimit,
+    ],
+    ...(bodyLimit === undefined ? {} : { bodyLimit }),
+  });
   const direct = (kind: DirectKind) => async (request: FastifyRequest) => {
     const picture = await pictureFrom(bodyOf(request));
     return dataUrl(await upstream.convert(kind, picture, await accountOf(app, request)));
   };
 
   if (options.kind === 'removal') {
-    app.post('/removebg', pictureRoute, direct('removal'));
+    app.post('/removebg', admitted('removal', PICTURE_BODY_LIMIT), direct('removal'));
     return;
   }
 
-  app.post('/replicate_predictions', counted, async (request, reply) => {
+  app.post('/replicate_predictions', admitted('prediction'), async (request, reply) => {
     const ownerId = await accountOf(app, request);
     const answer = await upstream.start(
       bodyOf(request),
@@ -79,9 +91,9 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   });
 
   // `model_id` picks a model variant on the hosted side; every value runs the same conversion.
-  app.post('/animeganv2', pictureRoute, direct('cartoon'));
+  app.post('/animeganv2', admitted('cartoon', PICTURE_BODY_LIMIT), direct('cartoon'));
 
-  app.post('/image', pictureRoute, async (request) => {
+  app.post('/image', admitted('rotation', PICTURE_BODY_LIMIT), async (request) => {
     const body = bodyOf(request);
     const angle = typeof body.angle === 'string' ? Number(body.angle) : body.angle;
     if (typeof angle !== 'number' || !Number.isFinite(angle)) {
