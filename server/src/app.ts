@@ -27,6 +27,7 @@ import proxyRoutes from './routes/proxy';
 import { createConversionRateLimit } from './routes/proxyAccess';
 import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
+import { bodiesAsSent } from './validation';
 import webRoutes from './routes/web';
 import { createUpstream } from './predictions/upstream';
 import { scheduleClaimSweeps } from './s3/claimSweeps';
@@ -94,6 +95,7 @@ export async function buildServer(
           },
     // JSON bodies are small; the routes that take a picture in Base64 allow more themselves.
     bodyLimit: JSON_BODY_LIMIT,
+    schemaController: { compilersFactory: { buildValidator: bodiesAsSent() } },
     requestTimeout: config.requestTimeoutMs,
     http: {
       // Node takes the limit only when the server is made, and checks it this often.

@@ -3,10 +3,10 @@ import type { FastifyReply } from 'fastify';
 import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
 import { PLATFORMS, type SignInRefusal, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
-import { idParams, textParams, type SchemaTypedApp } from './schemas';
+import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
 import { signInRateLimit } from './signInLimit';
 
-const username = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const username = storableText(1, 200);
 const platform = { type: 'string', enum: PLATFORMS } as const;
 const secret = { type: 'string', pattern: INSTALL_SECRET_PATTERN } as const;
 

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
-import { idParams, textParams, type SchemaTypedApp } from './schemas';
+import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
 
 const forbidden = () => new HttpError(403, 'This entry belongs to another user', 'Forbidden');
 
@@ -31,9 +31,9 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           type: 'object',
           required: ['image', 'user'],
           properties: {
-            image: { type: 'string', minLength: 1, maxLength: 2048 },
-            // A number comes through as its text, so 7 and "7" both name user 7.
-            user: { type: 'string', minLength: 1 },
+            image: storableText(1, 2048),
+            // The id as a number or as its text: 7 and "7" both name user 7.
+            user: { type: ['string', 'integer'], minLength: 1 },
           },
         },
       },
@@ -61,7 +61,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
         body: {
           type: 'object',
           required: ['status'],
-          properties: { status: { type: 'string', minLength: 1, maxLength: 32 } },
+          properties: { status: storableText(1, 32) },
         },
       },
     },
