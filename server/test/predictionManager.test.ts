@@ -322,9 +322,10 @@ describe('prediction manager', () => {
     const manager = managerWith({ concurrency: 1, maxPending: 1 }, hold);
     const first = await manager.start(model, input, {}, null);
     const second = await manager.start(model, input, {}, null);
-    await assert.rejects(manager.start(model, input, {}, null), (error: unknown) => {
-      return error instanceof HttpError && error.statusCode === 503;
-    });
+    const busy = (error: unknown) =>
+      error instanceof HttpError && error.statusCode === 503 && error.retryAfterSeconds === 5;
+    await assert.rejects(manager.start(model, input, {}, null), busy);
+    assert.throws(() => manager.admit(null), busy, 'refused before a request body is read');
     assert.equal((await manager.get(second.id))?.status, 'starting', 'the second waits its turn');
     release();
     assert.equal((await ended(manager, first.id)).status, 'succeeded');

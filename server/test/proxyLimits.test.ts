@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -52,7 +53,87 @@ describe('conversion bounds', () => {
     assert.ok(statuses.includes(200), statuses.join());
     assert.ok(statuses.includes(503), statuses.join());
     assert.deepEqual(new Set(statuses), new Set([200, 503]));
+    for (const reply of replies.filter(({ status }) => status === 503)) {
+      assert.equal(reply.headers.get('retry-after'), '5');
+    }
   });
+});
+
+/** A conversion request that sends its headers (and `sent` of its body) and holds the rest. */
+function heldRequest(server: TestServer, token: string, length: number, sent = '') {
+  const request = http.request(`${server.origin}/removal/dev/removebg`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': length, ...bearer(token) },
+  });
+  const answered = new Promise<{ status: number; retryAfter?: string; body: string }>(
+    (resolve, reject) => {
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'] as string | undefined,
+            body,
+          }),
+        );
+      });
+      request.on('error', reject);
+    },
+  );
+  request.flushHeaders();
+  if (sent) request.write(sent);
+  return { request, answered };
+}
+
+describe('bodies in flight', () => {
+  let server: TestServer;
+  let alice: SignedUp;
+  let bob: SignedUp;
+
+  before(async () => {
+    server = await startTestServer({ CONVERSION_BODY_BYTES: '1000000' });
+    alice = await signUp(server.api, 'alice-budget');
+    bob = await signUp(server.api, 'bob-budget');
+  });
+  after(() => server.close());
+
+  test(
+    'a picture past the budget is refused with 503 before its body is sent',
+    { timeout: 10_000 },
+    async () => {
+      const first = heldRequest(server, alice.token, 900_000, '{"image":"');
+      first.answered.catch(() => {});
+      for (let tries = 0; server.app.bodyBudget.inFlight < 900_000; tries++) {
+        assert.ok(tries < 200, 'the first body is never counted');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Not a byte of this body is sent: the answer can only come before it is read.
+      const second = heldRequest(server, bob.token, 200_000);
+      const refused = await second.answered;
+      assert.equal(refused.status, 503, refused.body);
+      assert.equal(refused.retryAfter, '5');
+      assert.equal(JSON.parse(refused.body).error, 'Busy');
+      second.request.destroy();
+
+      first.request.destroy();
+      for (let tries = 0; server.app.bodyBudget.inFlight > 0; tries++) {
+        assert.ok(tries < 200, 'a body given up is never let go');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const picture = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#3c3' },
+      })
+        .png()
+        .toBuffer();
+      const converted = await post(
+        `${server.origin}/removal/dev/removebg`,
+        { image: picture.toString('base64') },
+        bearer(bob.token),
+      );
+      assert.equal(converted.status, 200);
+    },
+  );
 });
 
 describe('the proxy belongs to accounts', () => {
