@@ -13,30 +13,19 @@ import fs from 'node:fs';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
-import sharp from 'sharp';
 
+import { signUp } from '../server/test/helpers';
 import { startPostgres } from '../server/test/support/postgres';
 import { startS3Store } from '../server/test/support/s3Store';
 import { startServerProcess, type ServerProcess } from '../server/test/support/serverProcess';
 import { printFigures } from './printFigures';
+import { photoLikePng } from './uploadFixtures';
 
 const CONNECTIONS = 16;
 const PRESIGN_SECONDS = 10;
 const LAPSED_CLAIMS = 3000;
 const FLOOD_ACCOUNTS = 15;
 const FLOOD_PER_ACCOUNT = 8;
-
-async function signUp(server: ServerProcess, username: string) {
-  const response = await fetch(`${server.api}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, platform: 'web' }),
-  });
-  if (!response.ok) throw new Error(`signup answered ${response.status}`);
-  const token = (await response.json()) as string;
-  const me = await fetch(`${server.api}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
-  return { token, id: ((await me.json()) as { id: number }).id };
-}
 
 /** Presigns answered 2xx a second, with 16 connections for 10 s. */
 async function presignRate(server: ServerProcess, token: string): Promise<number> {
@@ -67,13 +56,13 @@ async function benchPresign(): Promise<Record<string, number>> {
       const client = new pg.Client({ connectionString: database.url });
       await client.connect();
       try {
-        const { token, id } = await signUp(server, `bench-burst-${crypto.randomUUID()}`);
+        const { token, user } = await signUp(server.api, `bench-burst-${crypto.randomUUID()}`);
         // A burst of presigns an hour ago whose uploads never came.
         const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
         await client.query(
           `insert into upload_claims (key, owner_id, created_at)
            select 'users/burst-' || n || '.png', $1, $2 from generate_series(1, $3) as n`,
-          [id, hourAgo, lapsed],
+          [user.id, hourAgo, lapsed],
         );
         const label = lapsed ? `after ${lapsed} lapsed claims` : 'with no lapsed claims';
         figures[`presign ${label} (req/s)`] = await presignRate(server, token);
@@ -104,29 +93,15 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
 }
 
-/** A 4000 × 3000 PNG of about 19 MB, close to the largest picture the routes take. */
-function largePhoto(): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: { r: 120, g: 110, b: 100 },
-      noise: { type: 'gaussian', mean: 128, sigma: 3 },
-    },
-  })
-    .png({ compressionLevel: 9 })
-    .toBuffer();
-}
-
 async function benchFlood(): Promise<Record<string, number>> {
   const server = await startServerProcess({ LOG_LEVEL: 'error' });
   try {
-    const photo = await largePhoto();
+    // About 19 MB, close to the largest picture the routes take.
+    const photo = await photoLikePng(4000, 3000, 3);
     const body = JSON.stringify({ image: photo.toString('base64') });
     const accounts = [];
     for (let n = 0; n < FLOOD_ACCOUNTS; n++) {
-      accounts.push(await signUp(server, `bench-flood-${n}-${crypto.randomUUID()}`));
+      accounts.push(await signUp(server.api, `bench-flood-${n}-${crypto.randomUUID()}`));
     }
     const pid = server.child.pid!;
     const before = memoryOf(pid);

@@ -149,6 +149,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('webStart.ts', 'benchWebStart', 'web start')),
     ...(await optionalBench('screenOpen.ts', 'benchScreenOpen', 'screen open')),
     ...(await optionalBench('production.ts', 'benchProduction', 'production')),
+    ...(await optionalBench('pressure.ts', 'benchPressure', 'pressure')),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);

@@ -6,15 +6,18 @@ export interface Presigned {
   fields: Record<string, string>;
 }
 
-/** A photo-like 1024 × 1024 PNG (noise compresses about as badly as a photograph). */
-export function photoLikePng(): Promise<Buffer> {
+/**
+ * A photo-like PNG, 1024 × 1024 by default (noise compresses about as badly as a photograph; a
+ * smaller `sigma` makes a lighter file).
+ */
+export function photoLikePng(width = 1024, height = 1024, sigma = 30): Promise<Buffer> {
   return sharp({
     create: {
-      width: 1024,
-      height: 1024,
+      width,
+      height,
       channels: 3,
       background: { r: 90, g: 140, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+      noise: { type: 'gaussian', mean: 128, sigma },
     },
   })
     .png()
