@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -19,8 +20,6 @@ import { startFaultyStore, type FaultyStore } from '../support/faultyStore';
 import { startPostgres, type PostgresCluster } from '../support/postgres';
 import { startS3Store, type S3Store } from '../support/s3Store';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function presign(server: ServerProcess, token: string, name: string) {
   const response = await fetch(`${server.api}/uploads/presign`, {
