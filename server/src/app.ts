@@ -188,7 +188,8 @@ export async function buildServer(
       if (known.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(known.retryAfterSeconds));
       }
-      if (known.statusCode >= 500) request.log.warn({ err: error }, known.message);
+      // An outage is worth a line; a full queue answering 503 is the server working as meant.
+      if (known instanceof UnavailableError) request.log.warn({ err: error }, known.message);
       return reply.status(known.statusCode).send({ error: known.code, message: known.message });
     }
     const status = (error as { statusCode?: number }).statusCode;
