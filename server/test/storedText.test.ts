@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, signUp, startTestServer, type SignedUp, type TestServer } from './helpers';
+import {
+  bearer,
+  secretOf,
+  signUp,
+  startTestServer,
+  type SignedUp,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let alice: SignedUp;
+/** A valid install secret, so that only the user name can be at fault. */
+const secret = secretOf('device-text');
 
 before(async () => {
   server = await startTestServer();
@@ -31,22 +40,27 @@ describe('texts the database keeps', () => {
       alice.token,
     );
     const cases: [string, string, string, unknown][] = [
-      ['sign-up, NUL', 'POST', '/auth/signup', { username: 'dev\u0000ice', platform: 'web' }],
+      [
+        'sign-up, NUL',
+        'POST',
+        '/auth/signup',
+        { username: 'dev\u0000ice', platform: 'web', secret },
+      ],
       [
         'sign-up, lone high surrogate',
         'POST',
         '/auth/signup',
-        { username: '\uD800', platform: 'web' },
+        { username: '\uD800', platform: 'web', secret },
       ],
       [
         'sign-up, lone low surrogate',
         'POST',
         '/auth/signup',
-        { username: 'a\uDC00', platform: 'web' },
+        { username: 'a\uDC00', platform: 'web', secret },
       ],
-      ['sign-up, a number', 'POST', '/auth/signup', { username: 123, platform: 'web' }],
-      ['login, NUL', 'POST', '/auth/login', { username: '\u0000' }],
-      ['login, lone surrogate', 'POST', '/auth/login', { username: '\uD801' }],
+      ['sign-up, a number', 'POST', '/auth/signup', { username: 123, platform: 'web', secret }],
+      ['login, NUL', 'POST', '/auth/login', { username: '\u0000', secret }],
+      ['login, lone surrogate', 'POST', '/auth/login', { username: '\uD801', secret }],
       [
         'image address, NUL',
         'POST',
