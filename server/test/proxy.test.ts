@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { MODEL_VERSIONS, CARTOON_STYLES } from '../src/predictions/registry';
 import { bearer, signUp, startTestServer, type SignedUp, type TestServer } from './helpers';
+import { facePhotos } from './support/photos';
 import { greyPhoto, pixelAt, pngFromDataUrl, portrait } from './support/pictures';
 
 interface Record_ {
@@ -93,14 +94,9 @@ before(async () => {
   const put = (key: string, body: Buffer, type = 'image/png') =>
     server.app.store.put(key, body, type, user.user.id);
   await put('users/face.png', await portrait());
-  await put('users/other.png', await portrait(180, 180, '#203040'));
-  await put(
-    'images/img.jpg',
-    await sharp(await portrait(300, 400, '#88aadd'))
-      .jpeg()
-      .toBuffer(),
-    'image/jpeg',
-  );
+  const { person, template } = await facePhotos();
+  await put('users/person.png', person);
+  await put('images/template.png', template);
   await put('users/grey.jpg', await greyPhoto(), 'image/jpeg');
   await put('users/note.png', Buffer.from('this is not a picture'));
   await put('users/cut.jpg', await truncated(), 'image/jpeg');
@@ -122,7 +118,10 @@ describe('offline predictions, end to end', () => {
     {
       name: 'face placement into a template',
       version: MODEL_VERSIONS.FACE_SWAP,
-      input: () => ({ swap_image: addr('users/face.png'), target_image: addr('images/img.jpg') }),
+      input: () => ({
+        swap_image: addr('users/person.png'),
+        target_image: addr('images/template.png'),
+      }),
       pick: (output) => output,
       check: async (picture) => {
         const meta = await sharp(picture).metadata();
@@ -162,7 +161,7 @@ describe('offline predictions, end to end', () => {
     {
       name: 'age change',
       version: MODEL_VERSIONS.OLD,
-      input: () => ({ image: addr('users/face.png'), target_age: 'default' }),
+      input: () => ({ image: addr('users/person.png'), target_age: 'default' }),
       pick: (output) => output,
     },
     {
@@ -182,8 +181,8 @@ describe('offline predictions, end to end', () => {
       name: 'hair change',
       version: MODEL_VERSIONS.CHANGE_HAIR,
       input: () => ({
-        source_image: addr('users/face.png'),
-        target_image: addr('users/other.png'),
+        source_image: addr('users/person.png'),
+        target_image: addr('images/template.png'),
       }),
       pick: (output) => output,
     },
@@ -214,6 +213,16 @@ describe('offline predictions, end to end', () => {
       digests.add(digest(data));
     }
     assert.equal(digests.size, CARTOON_STYLES.length);
+  });
+
+  it('face placement of a photo without a face ends "failed", naming the picture', async () => {
+    const record = await predict(MODEL_VERSIONS.FACE_SWAP, {
+      swap_image: addr('users/grey.jpg'),
+      target_image: addr('images/template.png'),
+    });
+    assert.equal(record.status, 'failed');
+    assert.equal(record.error, 'No face was found in `swap_image`');
+    assert.equal(record.output, null);
   });
 
   it('a start reply is "starting" and reports no output yet', async () => {

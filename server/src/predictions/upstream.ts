@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
+import { onModelLoad } from '../models/modelPool';
 import { HostedClient, hostedOptions, type UpstreamReply } from './hostedClient';
 import { inputFaultOr } from './imageLimits';
 import { checkInput, type CheckedInput } from './inputs';
@@ -99,6 +100,17 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     outputBytesPerAccount: app.config.outputBytesPerAccount,
     log: (message, error) => app.log.error({ err: error }, message),
   });
+  const stopLoadLog = onModelLoad(({ model, threadId, threads, ms, rssBytes }) =>
+    app.log.info(
+      {
+        model,
+        thread: `${threadId} of ${threads}`,
+        loadMs: Math.round(ms),
+        rssMb: Math.round(rssBytes / 2 ** 20),
+      },
+      'model loaded',
+    ),
+  );
   return {
     mode: 'offline',
     async start(body, ownerId, waitSeconds) {
@@ -129,7 +141,10 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
       manager.runDirect(() => checkedInput(picture, () => rotatePicture(picture, angle)), ownerId),
     // Every kind runs in this server's slots.
     admit: (_kind, ownerId) => manager.admit(ownerId),
-    close: () => manager.close(),
+    close: () => {
+      stopLoadLog();
+      return manager.close();
+    },
   };
 }
 

@@ -1,0 +1,174 @@
+/**
+ * Worker thread of the face model (its detector, 478-point mesh and irises, on the TensorFlow.js
+ * WebAssembly backend): finds the one face of each picture and makes the face edits on them.
+ */
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { workerData } from 'node:worker_threads';
+
+import type * as tf from '@tensorflow/tfjs-core';
+
+import { ageFace, changeHair, placeFace } from './faceEdits';
+import { convexHull, type FaceMarks, type Point } from './faceGeometry';
+import { localFetch } from './localFetch';
+import type { Pixels } from './pixels';
+import { modelWorker } from './workerReply';
+
+export interface FaceWorkerData {
+  /** The folder of the model files (blazeface, facemesh, iris). */
+  modelFolder: string;
+  /** The folder of TensorFlow.js's WebAssembly binaries, with a trailing slash. */
+  wasmFolder: string;
+  /** The library's node-wasm build. */
+  library: string;
+}
+
+/** The edits, each naming its pictures by the input fields they came from. */
+export type FaceTask =
+  | { kind: 'place'; person: Pixels; template: Pixels }
+  | { kind: 'hair'; source: Pixels; target: Pixels }
+  | { kind: 'age'; photo: Pixels; strength: number }
+  | { kind: 'find'; photo: Pixels };
+
+export type FaceOutcome =
+  | { ok: true; picture: Pixels }
+  | { ok: true; face: FaceMarks }
+  /** The picture (by its place in the task) that shows no face or several. */
+  | { ok: false; picture: string; faces: number };
+
+interface FoundFace {
+  mesh: number[][];
+  annotations: Record<string, number[][]>;
+}
+
+const NEEDED_MODELS = ['blazeface', 'facemesh', 'iris'];
+
+interface Detector {
+  load(): Promise<void>;
+  detect(input: tf.Tensor): Promise<{ face: FoundFace[] }>;
+  models: { stats(): { modelStats: { name: string; loaded: boolean }[] } };
+  tf: typeof tf;
+}
+
+/** Several faces are told apart from one: the detector looks for up to this many. */
+const MOST_FACES = 4;
+
+async function load(): Promise<Detector> {
+  const data = workerData as FaceWorkerData;
+  // The library loads its models with fetch: only the model folder's files can be read.
+  globalThis.fetch = localFetch(data.modelFolder);
+  const { Human } = createRequire(__filename)(data.library) as {
+    Human: new (config: object) => Detector;
+  };
+  const detector = new Human({
+    backend: 'wasm',
+    wasmPath: data.wasmFolder,
+    modelBasePath: `file://${data.modelFolder}${path.sep}`,
+    cacheModels: false,
+    debug: false,
+    async: true,
+    warmup: 'none',
+    filter: { enabled: false },
+    face: {
+      enabled: true,
+      detector: { rotation: false, maxDetected: MOST_FACES, minConfidence: 0.5, return: false },
+      mesh: { enabled: true },
+      iris: { enabled: true },
+      attention: { enabled: false },
+      description: { enabled: false },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+  });
+  await detector.load();
+  // The library reports a model file it could not read only in its log.
+  const loaded = detector.models
+    .stats()
+    .modelStats.filter((model) => model.loaded)
+    .map((model) => model.name);
+  const missing = NEEDED_MODELS.filter((name) => !loaded.includes(name));
+  if (missing.length > 0) {
+    throw new Error(`${missing.join(', ')} did not load from ${data.modelFolder}`);
+  }
+  return detector;
+}
+
+function mean(points: number[][]): Point {
+  let x = 0;
+  let y = 0;
+  for (const p of points) {
+    x += p[0];
+    y += p[1];
+  }
+  return [x / points.length, y / points.length];
+}
+
+/** The mesh's annotations whose points align two faces. */
+const ANCHOR_PARTS = ['leftEyeIris', 'rightEyeIris', 'lipsUpperOuter', 'lipsLowerOuter'];
+
+function marksOf(face: FoundFace): FaceMarks {
+  const { annotations: a } = face;
+  return {
+    anchors: ANCHOR_PARTS.flatMap((part) => a[part].map((p): Point => [p[0], p[1]])),
+    // The irises' centres are the first points of their annotations.
+    leftEye: [a.leftEyeIris[0][0], a.leftEyeIris[0][1]],
+    rightEye: [a.rightEyeIris[0][0], a.rightEyeIris[0][1]],
+    mouth: mean([...a.lipsUpperOuter, ...a.lipsLowerOuter]),
+    outline: convexHull(face.mesh.map((p): Point => [p[0], p[1]])),
+  };
+}
+
+/** The one face of the picture, or how many it shows when that is not one. */
+async function findFace(detector: Detector, image: Pixels): Promise<FaceMarks | number> {
+  const input = detector.tf.tensor3d(
+    Int32Array.from(image.data),
+    [image.height, image.width, 3],
+    'int32',
+  );
+  try {
+    const { face } = await detector.detect(input);
+    const usable = face.filter((f) => f.annotations?.leftEyeIris && f.annotations?.silhouette);
+    return usable.length === 1 ? marksOf(usable[0]) : usable.length;
+  } finally {
+    input.dispose();
+  }
+}
+
+async function edit(detector: Detector, task: FaceTask): Promise<FaceOutcome> {
+  const pictures: [string, Pixels][] =
+    task.kind === 'place'
+      ? [
+          ['person', task.person],
+          ['template', task.template],
+        ]
+      : task.kind === 'hair'
+        ? [
+            ['source', task.source],
+            ['target', task.target],
+          ]
+        : [['photo', task.photo] as [string, Pixels]];
+  const faces: FaceMarks[] = [];
+  for (const [name, image] of pictures) {
+    const found = await findFace(detector, image);
+    if (typeof found === 'number') return { ok: false, picture: name, faces: found };
+    faces.push(found);
+  }
+  switch (task.kind) {
+    case 'place':
+      return { ok: true, picture: placeFace(task.person, faces[0], task.template, faces[1]) };
+    case 'hair':
+      return { ok: true, picture: changeHair(task.source, faces[0], task.target, faces[1]) };
+    case 'age':
+      return { ok: true, picture: ageFace(task.photo, faces[0], task.strength) };
+    case 'find':
+      return { ok: true, face: faces[0] };
+  }
+}
+
+export default modelWorker(load, edit);

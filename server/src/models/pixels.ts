@@ -1,0 +1,6 @@
+/** RGB pixels, row by row, as they travel to and from the model workers. */
+export interface Pixels {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}

@@ -1,0 +1,184 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import type { TileTask } from '../../models/esrganWorker';
+import { ModelPool } from '../../models/modelPool';
+import { packageRoot } from '../../models/packageFiles';
+import { WORK_SIDE, decodeRaw, encodeRaw, openImage, type RawImage } from '../imageLimits';
+
+/** Longest side of an upscaled picture; larger inputs are enlarged less than twice. */
+export const MAX_UPSCALED_SIDE = 4096;
+/** Side of the tiles the model enlarges one at a time, before their context. */
+export const TILE_SIDE = 128;
+/** Pixels of context around each tile: the model sees them, the stitched picture drops them. */
+export const TILE_CONTEXT = 8;
+/** Most worker threads by default: each holds about 150 MB of model and working memory. */
+const MOST_THREADS = 8;
+
+/** One tile: the part it contributes (`x`, `y`, `width`, `height`) inside the part it reads. */
+export interface Tile {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  readX: number;
+  readY: number;
+  readWidth: number;
+  readHeight: number;
+}
+
+/** Tiles of at most `side` pixels that cover the picture, each read with `context` around it. */
+export function tileGrid(width: number, height: number, side = TILE_SIDE, context = TILE_CONTEXT) {
+  const tiles: Tile[] = [];
+  for (let y = 0; y < height; y += side) {
+    for (let x = 0; x < width; x += side) {
+      const readX = Math.max(0, x - context);
+      const readY = Math.max(0, y - context);
+      tiles.push({
+        x,
+        y,
+        width: Math.min(side, width - x),
+        height: Math.min(side, height - y),
+        readX,
+        readY,
+        readWidth: Math.min(width, x + side + context) - readX,
+        readHeight: Math.min(height, y + side + context) - readY,
+      });
+    }
+  }
+  return tiles;
+}
+
+function cutTile(image: RawImage, tile: Tile): TileTask {
+  const pixels = new Uint8Array(tile.readWidth * tile.readHeight * 3);
+  const rowBytes = tile.readWidth * 3;
+  for (let row = 0; row < tile.readHeight; row += 1) {
+    const from = ((tile.readY + row) * image.width + tile.readX) * 3;
+    pixels.set(image.data.subarray(from, from + rowBytes), row * rowBytes);
+  }
+  return { pixels, width: tile.readWidth, height: tile.readHeight };
+}
+
+/** Copies the part of an enlarged tile that is its own (its context dropped) into `out`. */
+function pasteTile(out: RawImage, tile: Tile, enlarged: Uint8Array): void {
+  const offsetX = (tile.x - tile.readX) * 2;
+  const offsetY = (tile.y - tile.readY) * 2;
+  const rowBytes = tile.width * 2 * 3;
+  for (let row = 0; row < tile.height * 2; row += 1) {
+    const from = ((offsetY + row) * tile.readWidth * 2 + offsetX) * 3;
+    const to = ((tile.y * 2 + row) * out.width + tile.x * 2) * 3;
+    out.data.set(enlarged.subarray(from, from + rowBytes), to);
+  }
+}
+
+export interface SuperResolutionOptions {
+  /** The ESRGAN model's model.json; by default the 2× slim model of its package. */
+  modelJson?: string;
+  /** Worker threads of the model; by default one per CPU but one (kept for the event loop), at most 8. */
+  threads?: number;
+}
+
+export interface SuperResolution {
+  /** A PNG of the picture enlarged twice (less when that would pass 4096 px). */
+  upscale(body: Buffer): Promise<Buffer>;
+  /** Enlarges RGB pixels exactly twice on both sides. */
+  enlarge(image: RawImage): Promise<RawImage>;
+  readonly threads: number;
+  close(): Promise<void>;
+}
+
+function slimModelJson(): string {
+  const root = packageRoot('@upscalerjs/esrgan-slim', '@upscalerjs/esrgan-slim/2x');
+  return path.join(root, 'models', 'x2', 'model.json');
+}
+
+/**
+ * Higher resolution by an ESRGAN model: the picture is cut into overlapping tiles that a pool of
+ * worker threads enlarges, and stitched again. Conversions running at once share the threads:
+ * each keeps at most its share of them busy.
+ */
+export function createSuperResolution(options: SuperResolutionOptions = {}): SuperResolution {
+  const cpus = os.availableParallelism?.() ?? os.cpus().length;
+  const threads = options.threads ?? Math.max(1, Math.min(MOST_THREADS, cpus - 1));
+  let pool: ModelPool<TileTask, Uint8Array> | undefined;
+  let running = 0;
+
+  const poolOf = () =>
+    (pool ??= new ModelPool({
+      model: 'esrgan-slim 2x',
+      label: 'super-resolution model',
+      worker: path.join(__dirname, '../../models/esrganWorker.ts'),
+      threads,
+      workerData: { modelJson: options.modelJson ?? slimModelJson() },
+    }));
+
+  async function enlarge(image: RawImage): Promise<RawImage> {
+    if (image.channels !== 3) throw new Error('Only RGB pixels are enlarged');
+    const out: RawImage = {
+      data: Buffer.alloc(image.width * image.height * 12),
+      width: image.width * 2,
+      height: image.height * 2,
+      channels: 3,
+    };
+    const tiles = tileGrid(image.width, image.height);
+    const busy = new Set<Promise<void>>();
+    running += 1;
+    try {
+      for (const tile of tiles) {
+        while (busy.size >= Math.max(1, Math.ceil(threads / running))) await Promise.race(busy);
+        const task = cutTile(image, tile);
+        const done: Promise<void> = poolOf()
+          .run(task, [task.pixels.buffer])
+          .then((enlarged) => pasteTile(out, tile, enlarged))
+          .finally(() => busy.delete(done));
+        // A failed tile is seen through the race or the wait below.
+        done.catch(() => {});
+        busy.add(done);
+      }
+      await Promise.all(busy);
+    } finally {
+      await Promise.allSettled(busy);
+      running -= 1;
+    }
+    return out;
+  }
+
+  async function upscale(body: Buffer): Promise<Buffer> {
+    const meta = await openImage(body).metadata();
+    const { width, height } = meta.autoOrient;
+    const scale = Math.max(1, Math.min(2, MAX_UPSCALED_SIDE / Math.max(width, height)));
+    const size = { width: Math.round(width * scale), height: Math.round(height * scale) };
+    const enlarged = await enlarge(await decodeRaw(body, { maxSide: WORK_SIDE }));
+    let picture = encodeRaw(enlarged);
+    if (enlarged.width !== size.width || enlarged.height !== size.height) {
+      picture = encodeRaw({
+        ...enlarged,
+        data: await picture
+          .resize(size.width, size.height, { kernel: 'lanczos3', fit: 'fill' })
+          .raw()
+          .toBuffer(),
+        ...size,
+      });
+    }
+    if (meta.hasAlpha) {
+      const alpha = await openImage(body)
+        .ensureAlpha()
+        .extractChannel(3)
+        .resize(size.width, size.height, { kernel: 'lanczos3', fit: 'fill' })
+        .raw()
+        .toBuffer();
+      picture = picture.joinChannel(alpha, { raw: { ...size, channels: 1 } });
+    }
+    return picture.png().toBuffer();
+  }
+
+  return {
+    upscale,
+    enlarge,
+    threads,
+    close: async () => {
+      await pool?.close();
+      pool = undefined;
+    },
+  };
+}

@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import { HttpError } from '../src/errors';
+import { checkInput } from '../src/predictions/inputs';
+import { PredictionManager } from '../src/predictions/manager';
+import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
+import { createFaceModel } from '../src/predictions/processors/faceModel';
+import { createSuperResolution } from '../src/predictions/processors/superResolution';
+import { createPredictionRecords } from '../src/predictions/records';
+import { MODEL_VERSIONS, modelByVersion, type ModelName } from '../src/predictions/registry';
+import { startTestServer, type TestServer } from './helpers';
+import { facePhotos, sharedPhoto, TEMPLATE_CUT, twoFaces } from './support/photos';
+
+type Rgb = { data: Buffer; width: number; height: number };
+
+async function rgb(picture: Buffer, crop?: sharp.Region): Promise<Rgb> {
+  let pipeline = sharp(picture).removeAlpha().toColourspace('srgb');
+  if (crop) pipeline = pipeline.extract(crop);
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+function psnr(a: Buffer, b: Buffer): number {
+  let squares = 0;
+  for (let i = 0; i < a.length; i += 1) squares += (a[i] - b[i]) ** 2;
+  return 10 * Math.log10((255 * 255) / (squares / a.length));
+}
+
+const grey = (picture: Buffer) => sharp(picture).greyscale().raw().toBuffer();
+
+const whiteSquare = (side: number) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+
+const meanAbsolute = (a: Buffer, b: Buffer) =>
+  a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+
+describe('super-resolution model', () => {
+  const model = createSuperResolution({ threads: 2 });
+  after(() => model.close());
+
+  // Cuts larger than one tile, so that the picture is stitched from several.
+  for (const [name, crop] of [
+    ['coffee.png', { left: 100, top: 60, width: 320, height: 240 }],
+    ['chelsea.png', { left: 60, top: 20, width: 300, height: 260 }],
+  ] as const) {
+    it(`enlarges the halved ${name} closer to the original than Lanczos does`, async () => {
+      const original = await rgb(sharedPhoto(name), crop);
+      const half = await sharp(original.data, { raw: { ...crop, channels: 3 } })
+        .resize(crop.width / 2, crop.height / 2, { kernel: 'lanczos3' })
+        .png()
+        .toBuffer();
+      const lanczos = await rgb(
+        await sharp(half).resize(crop.width, crop.height, { kernel: 'lanczos3' }).png().toBuffer(),
+      );
+      const enlarged = await rgb(await model.upscale(half));
+      assert.deepEqual([enlarged.width, enlarged.height], [crop.width, crop.height]);
+      const gain = psnr(original.data, enlarged.data) - psnr(original.data, lanczos.data);
+      assert.ok(gain > 0.5, `PSNR gain over Lanczos only ${gain.toFixed(2)} dB`);
+    });
+  }
+
+  it('keeps the alpha channel of a picture that has one', async () => {
+    const picture = await sharp(sharedPhoto('coffee.png'))
+      .resize(60, 40)
+      .ensureAlpha(0.5)
+      .png()
+      .toBuffer();
+    const meta = await sharp(await model.upscale(picture)).metadata();
+    assert.deepEqual([meta.width, meta.height, meta.hasAlpha], [120, 80, true]);
+  });
+});
+
+describe('face model', () => {
+  const model = createFaceModel({ threads: 1 });
+  after(() => model.close());
+
+  it('lays the person onto the template: a mark on the cheek lands where the template has it', async () => {
+    const { person, template } = await facePhotos();
+    // A white mark on the person's cheek, at (112, 85): in the template that point is (124, 130).
+    const marked = await sharp(person)
+      .composite([{ input: await whiteSquare(3), left: 111, top: 84 }])
+      .png()
+      .toBuffer();
+    const [placed, plain] = await Promise.all([
+      model.placeFace(marked, template),
+      model.placeFace(person, template),
+    ]);
+    const meta = await sharp(placed).metadata();
+    assert.deepEqual([meta.width, meta.height], [TEMPLATE_CUT.width, TEMPLATE_CUT.height]);
+    const [out, without, before] = await Promise.all([grey(placed), grey(plain), grey(template)]);
+    // Where the two placements differ most is where the mark went.
+    let brightest = 0;
+    out.forEach((value, i) => {
+      if (value - without[i] > out[brightest] - without[brightest]) brightest = i;
+    });
+    const at = [brightest % TEMPLATE_CUT.width, Math.floor(brightest / TEMPLATE_CUT.width)];
+    assert.ok(Math.hypot(at[0] - 124, at[1] - 130) < 8, `the mark is at ${at}`);
+    // Away from the face the template stays as it was.
+    const lowerHalf = (TEMPLATE_CUT.height / 2) * TEMPLATE_CUT.width;
+    assert.ok(meanAbsolute(out.subarray(lowerHalf), before.subarray(lowerHalf)) < 0.5);
+  });
+
+  const faults: {
+    name: string;
+    run: () => Promise<Buffer>;
+    message: RegExp;
+    code: string;
+  }[] = [
+    {
+      name: 'face placement of a cat',
+      run: async () => model.placeFace(sharedPhoto('chelsea.png'), (await facePhotos()).template),
+      message: /^No face was found in `swap_image`$/,
+      code: 'NoFace',
+    },
+    {
+      name: 'face placement into a template of two people',
+      run: async () => model.placeFace((await facePhotos()).person, await twoFaces()),
+      message: /^`target_image` shows 2 faces; one is needed$/,
+      code: 'SeveralFaces',
+    },
+    {
+      name: 'age change of a cup of coffee',
+      run: () => model.ageFace(sharedPhoto('coffee.png'), 'default'),
+      message: /^No face was found in `image`$/,
+      code: 'NoFace',
+    },
+    {
+      name: 'hair change towards a rocket',
+      run: async () => model.changeHair((await facePhotos()).person, sharedPhoto('rocket.jpg')),
+      message: /^No face was found in `target_image`$/,
+      code: 'NoFace',
+    },
+  ];
+  for (const fault of faults) {
+    it(`refuses ${fault.name}, naming the picture`, async () => {
+      await assert.rejects(fault.run(), (error: unknown) => {
+        assert.ok(error instanceof HttpError);
+        assert.match(error.message, fault.message);
+        assert.equal(error.code, fault.code);
+        return true;
+      });
+    });
+  }
+
+  it('ages and re-styles only around the face', async () => {
+    const { person, template } = await facePhotos();
+    for (const edited of [
+      await model.ageFace(person, '80'),
+      await model.changeHair(template, person),
+    ]) {
+      const meta = await sharp(edited).metadata();
+      const size = { left: 0, top: 0, width: meta.width!, height: meta.height! };
+      const before = await rgb(meta.width === 256 ? person : template, size);
+      const after = await rgb(edited, size);
+      assert.ok(meanAbsolute(before.data, after.data) > 0.2, 'nothing changed');
+      // The lower quarter (coat and tripod) is untouched.
+      const rowBytes = size.width * 3;
+      const lower = Math.floor(size.height * 0.75) * rowBytes;
+      assert.ok(meanAbsolute(before.data.subarray(lower), after.data.subarray(lower)) < 0.5);
+    }
+  });
+});
+
+describe('a model that cannot be loaded', () => {
+  let server: TestServer;
+  let broken: string;
+  const brokenSuper = () =>
+    createSuperResolution({ threads: 1, modelJson: path.join(broken, 'model.json') });
+  const brokenFaces = () => createFaceModel({ threads: 1, modelFolder: broken });
+
+  before(async () => {
+    server = await startTestServer();
+    broken = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-broken-model-'));
+    fs.writeFileSync(path.join(broken, 'model.json'), '{"format": "layers-model", "modelTop');
+    fs.writeFileSync(path.join(broken, 'blazeface.json'), 'not a model');
+    const { person } = await facePhotos();
+    await server.app.store.put('users/person.png', person, 'image/png', null);
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(broken, { recursive: true, force: true });
+  });
+
+  const cases: {
+    name: ModelName;
+    input: Record<string, string>;
+    message: RegExp;
+    make: () => { processor: Processor; close(): Promise<void> };
+  }[] = [
+    {
+      name: 'SUPER',
+      input: { image: 'users/person.png' },
+      message: /^The super-resolution model could not be loaded: Unterminated string in JSON/,
+      make: () => {
+        const model = brokenSuper();
+        return {
+          processor: ({ images }) => model.upscale(images.image),
+          close: () => model.close(),
+        };
+      },
+    },
+    {
+      name: 'OLD',
+      input: { image: 'users/person.png', target_age: 'default' },
+      message: /^The face model could not be loaded: blazeface, facemesh, iris did not load from /,
+      make: () => {
+        const model = brokenFaces();
+        return {
+          processor: ({ images, texts }) => model.ageFace(images.image, texts.target_age),
+          close: () => model.close(),
+        };
+      },
+    },
+  ];
+  for (const c of cases) {
+    it(`fails the ${c.name} conversion with the reason, and the next conversions still run`, async () => {
+      const made = c.make();
+      const manager = new PredictionManager({
+        store: server.app.store,
+        records: createPredictionRecords(server.app.database),
+        database: server.app.database,
+        config: server.config,
+        processors: { ...OFFLINE_PROCESSORS, [c.name]: made.processor },
+      });
+      try {
+        const model = modelByVersion(MODEL_VERSIONS[c.name])!;
+        const addresses = Object.fromEntries(
+          Object.entries(c.input).map(([field, value]) => [
+            field,
+            value.startsWith('users/') ? `${server.origin}/s3/photos/${value}` : value,
+          ]),
+        );
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          const start = await manager.start(model, checkInput(model, addresses), {}, null);
+          const record = await manager.waitForEnd(start.id, 30_000);
+          assert.equal(record?.status, 'failed');
+          assert.match(record?.error ?? '', c.message);
+        }
+        const text = modelByVersion(MODEL_VERSIONS.TEXT)!;
+        const input = { prompt: 'a lighthouse', negative_prompt: '' };
+        const next = await manager.start(text, checkInput(text, input), {}, null);
+        assert.equal((await manager.waitForEnd(next.id, 30_000))?.status, 'succeeded');
+      } finally {
+        await manager.close();
+        await made.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+/** The shared folder of real photographs: `shared/photos` beside the repository or above it. */
+function photosFolder(): string {
+  for (let folder = path.resolve(__dirname, '../../..'); ; folder = path.dirname(folder)) {
+    const candidate = path.join(folder, 'shared', 'photos');
+    if (fs.existsSync(candidate)) return candidate;
+    if (path.dirname(folder) === folder) throw new Error('No shared/photos folder found');
+  }
+}
+
+/** The bytes of one of the shared photographs ("camera.png", "coffee.png", …). */
+export function sharedPhoto(name: string): Buffer {
+  return fs.readFileSync(path.join(photosFolder(), name));
+}
+
+/** Where the template of `facePhotos` is cut from "camera.png" (512 × 512). */
+export const TEMPLATE_CUT = { left: 100, top: 40, width: 300, height: 400 };
+
+/**
+ * A real face from "camera.png" (a man behind a camera): the person is the photo at 256 × 256;
+ * the template a 300 × 400 cut of it at full size, so that its face is twice as large and
+ * elsewhere: a point p of the person lies at 2p − (100, 40) in the template.
+ */
+export async function facePhotos(): Promise<{ person: Buffer; template: Buffer }> {
+  const camera = sharedPhoto('camera.png');
+  const person = await sharp(camera).resize(256, 256).png().toBuffer();
+  const template = await sharp(camera).extract(TEMPLATE_CUT).png().toBuffer();
+  return { person, template };
+}
+
+/** Two people: the template of `facePhotos` twice, side by side. */
+export async function twoFaces(): Promise<Buffer> {
+  const { template } = await facePhotos();
+  const { width, height } = TEMPLATE_CUT;
+  return sharp({ create: { width: width * 2, height, channels: 3, background: '#808080' } })
+    .composite([
+      { input: template, left: 0, top: 0 },
+      { input: template, left: width, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+}
