@@ -150,6 +150,7 @@ async function main(): Promise<void> {
     ...(await optionalBench('screenOpen.ts', 'benchScreenOpen', 'screen open')),
     ...(await optionalBench('production.ts', 'benchProduction', 'production')),
     ...(await optionalBench('pressure.ts', 'benchPressure', 'pressure')),
+    ...(await optionalBench('models.ts', 'benchModels', 'offline models')),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);
