@@ -1,5 +1,4 @@
 import {
-  anchors,
   applySimilarity,
   blendInto,
   ellipseMask,
@@ -18,6 +17,35 @@ const FEATHER = 0.18;
 
 function copy(image: Pixels): Pixels {
   return { ...image, data: Uint8Array.from(image.data) };
+}
+
+/**
+ * `picture` turned and scaled so that its face lies on `onto`'s face (a least-squares similarity
+ * on the eyes and the mouth), in a picture of `size`; with the similarity and the soft-edge width.
+ */
+function alignOnto(picture: Pixels, face: FaceMarks, onto: FaceMarks, size: Pixels) {
+  const similarity = similarityBetween(face.anchors, onto.anchors);
+  const aligned = warp(picture, invertSimilarity(similarity), size.width, size.height);
+  return { aligned, similarity, feather: Math.max(2, eyeDistance(onto) * FEATHER) };
+}
+
+/**
+ * A soft ellipse over the head: centred on the face's width at `centre` of its height from its
+ * top, with radii as shares of the face's size.
+ */
+function headMask(
+  face: FaceMarks,
+  size: Pixels,
+  shape: { centre: number; radii: [number, number]; feather: number },
+): Float32Array {
+  const box = faceBox(face);
+  return ellipseMask(
+    [box.left + box.width / 2, box.top + box.height * shape.centre],
+    [box.width * shape.radii[0], box.height * shape.radii[1]],
+    size.width,
+    size.height,
+    shape.feather,
+  );
 }
 
 function faceBox(face: FaceMarks) {
@@ -40,11 +68,13 @@ export function placeFace(
   templateFace: FaceMarks,
 ): Pixels {
   const { width, height } = template;
-  const toTemplate = similarityBetween(anchors(personFace), anchors(templateFace));
-  const warped = warp(person, invertSimilarity(toTemplate), width, height);
-  const feather = Math.max(2, eyeDistance(templateFace) * FEATHER);
+  const {
+    aligned: warped,
+    similarity,
+    feather,
+  } = alignOnto(person, personFace, templateFace, template);
   const mask = featheredMask(templateFace.outline, width, height, feather);
-  const moved = personFace.outline.map((p) => applySimilarity(toTemplate, p));
+  const moved = personFace.outline.map((p) => applySimilarity(similarity, p));
   const personMask = featheredMask(moved, width, height, feather);
   for (let i = 0; i < mask.length; i += 1) mask[i] = Math.min(mask[i], personMask[i]);
   matchColours(warped, template, mask);
@@ -64,17 +94,12 @@ export function changeHair(
   targetFace: FaceMarks,
 ): Pixels {
   const { width, height } = source;
-  const toSource = similarityBetween(anchors(targetFace), anchors(sourceFace));
-  const warped = warp(target, invertSimilarity(toSource), width, height);
-  const box = faceBox(sourceFace);
-  const feather = Math.max(2, eyeDistance(sourceFace) * FEATHER);
-  const head = ellipseMask(
-    [box.left + box.width / 2, box.top + box.height * 0.3],
-    [box.width * 0.95, box.height * 0.9],
-    width,
-    height,
-    feather * 3,
-  );
+  const { aligned: warped, feather } = alignOnto(target, targetFace, sourceFace, source);
+  const head = headMask(sourceFace, source, {
+    centre: 0.3,
+    radii: [0.95, 0.9],
+    feather: feather * 3,
+  });
   const face = featheredMask(sourceFace.outline, width, height, feather);
   for (let i = 0; i < head.length; i += 1) head[i] *= 1 - face[i];
   const out = copy(source);
@@ -119,13 +144,7 @@ export function ageFace(photo: Pixels, face: FaceMarks, strength: number): Pixel
   const feather = Math.max(2, eyes * FEATHER);
   const skin = featheredMask(face.outline, width, height, feather);
   const box = faceBox(face);
-  const hair = ellipseMask(
-    [box.left + box.width / 2, box.top + box.height * 0.15],
-    [box.width * 0.75, box.height * 0.55],
-    width,
-    height,
-    feather * 2,
-  );
+  const hair = headMask(face, photo, { centre: 0.15, radii: [0.75, 0.55], feather: feather * 2 });
   const smooth = blurred(photo, Math.max(1, eyes * 0.04));
   const detail = 1 + 2.5 * strength;
   for (let i = 0; i < skin.length; i += 1) {

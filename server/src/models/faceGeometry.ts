@@ -32,7 +32,7 @@ export function invertSimilarity({ a, b, tx, ty }: Similarity): Similarity {
   return { a: ia, b: ib, tx: -(ia * tx - ib * ty), ty: -(ib * tx + ia * ty) };
 }
 
-function centroid(points: readonly Point[]): Point {
+export function centroid(points: readonly Point[]): Point {
   let x = 0;
   let y = 0;
   for (const p of points) {
@@ -84,11 +84,6 @@ export function convexHull(points: readonly Point[]): Point[] {
     return chain;
   };
   return [...half(sorted), ...half([...sorted].reverse())];
-}
-
-/** The points by which two faces are aligned: the landmarks of both eyes and the mouth. */
-export function anchors(face: FaceMarks): Point[] {
-  return face.anchors;
 }
 
 export function eyeDistance(face: FaceMarks): number {

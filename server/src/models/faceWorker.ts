@@ -9,7 +9,7 @@ import { workerData } from 'node:worker_threads';
 import type * as tf from '@tensorflow/tfjs-core';
 
 import { ageFace, changeHair, placeFace } from './faceEdits';
-import { convexHull, type FaceMarks, type Point } from './faceGeometry';
+import { centroid, convexHull, type FaceMarks, type Point } from './faceGeometry';
 import { localFetch } from './localFetch';
 import type { Pixels } from './pixels';
 import { modelWorker } from './workerReply';
@@ -99,28 +99,21 @@ async function load(): Promise<Detector> {
   return detector;
 }
 
-function mean(points: number[][]): Point {
-  let x = 0;
-  let y = 0;
-  for (const p of points) {
-    x += p[0];
-    y += p[1];
-  }
-  return [x / points.length, y / points.length];
-}
-
 /** The mesh's annotations whose points align two faces. */
 const ANCHOR_PARTS = ['leftEyeIris', 'rightEyeIris', 'lipsUpperOuter', 'lipsLowerOuter'];
+
+/** The mesh's points without their depth. */
+const points = (mesh: number[][]) => mesh.map((p): Point => [p[0], p[1]]);
 
 function marksOf(face: FoundFace): FaceMarks {
   const { annotations: a } = face;
   return {
-    anchors: ANCHOR_PARTS.flatMap((part) => a[part].map((p): Point => [p[0], p[1]])),
+    anchors: points(ANCHOR_PARTS.flatMap((part) => a[part])),
     // The irises' centres are the first points of their annotations.
     leftEye: [a.leftEyeIris[0][0], a.leftEyeIris[0][1]],
     rightEye: [a.rightEyeIris[0][0], a.rightEyeIris[0][1]],
-    mouth: mean([...a.lipsUpperOuter, ...a.lipsLowerOuter]),
-    outline: convexHull(face.mesh.map((p): Point => [p[0], p[1]])),
+    mouth: centroid(points([...a.lipsUpperOuter, ...a.lipsLowerOuter])),
+    outline: convexHull(points(face.mesh)),
   };
 }
 

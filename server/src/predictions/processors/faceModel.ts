@@ -64,7 +64,7 @@ export function createFaceModel(options: FaceModelOptions = {}): FaceModel {
     return (pool ??= new ModelPool({
       model: 'face detector, mesh and irises',
       label: 'face model',
-      worker: path.join(__dirname, '../../models/faceWorker.ts'),
+      worker: path.join(__dirname, '../../models', `faceWorker${path.extname(__filename)}`),
       threads: options.threads ?? defaultSlots(),
       workerData: {
         ...files,

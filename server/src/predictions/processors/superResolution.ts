@@ -107,7 +107,7 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
     (pool ??= new ModelPool({
       model: 'esrgan-slim 2x',
       label: 'super-resolution model',
-      worker: path.join(__dirname, '../../models/esrganWorker.ts'),
+      worker: path.join(__dirname, '../../models', `esrganWorker${path.extname(__filename)}`),
       threads,
       workerData: { modelJson: options.modelJson ?? slimModelJson() },
     }));
