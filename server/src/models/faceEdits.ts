@@ -146,7 +146,7 @@ export function ageFace(photo: Pixels, face: FaceMarks, strength: number): Pixel
   const box = faceBox(face);
   const hair = headMask(face, photo, { centre: 0.15, radii: [0.75, 0.55], feather: feather * 2 });
   const smooth = blurred(photo, Math.max(1, eyes * 0.04));
-  const detail = 1 + 2.5 * strength;
+  const detail = 1 + 1.2 * strength;
   for (let i = 0; i < skin.length; i += 1) {
     const s = skin[i];
     // Hair lies above the forehead: its weight fades out towards the eyebrows.
