@@ -3,7 +3,7 @@
  * WebAssembly backend): finds the one face of each picture and makes the face edits on them.
  */
 import { createRequire } from 'node:module';
-import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { workerData } from 'node:worker_threads';
 
 import type * as tf from '@tensorflow/tfjs-core';
@@ -45,7 +45,7 @@ const NEEDED_MODELS = ['blazeface', 'facemesh', 'iris'];
 
 interface Detector {
   load(): Promise<void>;
-  detect(input: tf.Tensor): Promise<{ face: FoundFace[] }>;
+  detect(input: tf.Tensor): Promise<{ face: FoundFace[]; error?: string | null }>;
   models: { stats(): { modelStats: { name: string; loaded: boolean }[] } };
   tf: typeof tf;
 }
@@ -63,7 +63,7 @@ async function load(): Promise<Detector> {
   const detector = new Human({
     backend: 'wasm',
     wasmPath: data.wasmFolder,
-    modelBasePath: `file://${data.modelFolder}${path.sep}`,
+    modelBasePath: `${pathToFileURL(data.modelFolder).href}/`,
     cacheModels: false,
     debug: false,
     async: true,
@@ -125,8 +125,10 @@ async function findFace(detector: Detector, image: Pixels): Promise<FaceMarks | 
     'int32',
   );
   try {
-    const { face } = await detector.detect(input);
-    const usable = face.filter((f) => f.annotations?.leftEyeIris && f.annotations?.silhouette);
+    const { face, error } = await detector.detect(input);
+    // The library answers its own failures in the result rather than throwing them.
+    if (error) throw new Error(`The face model failed: ${error}`);
+    const usable = face.filter((f) => f.annotations?.leftEyeIris && f.annotations?.rightEyeIris);
     return usable.length === 1 ? marksOf(usable[0]) : usable.length;
   } finally {
     input.dispose();
