@@ -27,22 +27,26 @@ export interface Tile {
   readHeight: number;
 }
 
-/** Tiles of at most `side` pixels that cover the picture, each read with `context` around it. */
+/**
+ * Tiles of at most `side` pixels that cover the picture, each read with `context` pixels around
+ * it; at the picture's edges the context repeats the edge pixels, so that the model sees no
+ * border of its own there (it would brighten or darken the outermost pixels).
+ */
 export function tileGrid(width: number, height: number, side = TILE_SIDE, context = TILE_CONTEXT) {
   const tiles: Tile[] = [];
   for (let y = 0; y < height; y += side) {
     for (let x = 0; x < width; x += side) {
-      const readX = Math.max(0, x - context);
-      const readY = Math.max(0, y - context);
+      const tileWidth = Math.min(side, width - x);
+      const tileHeight = Math.min(side, height - y);
       tiles.push({
         x,
         y,
-        width: Math.min(side, width - x),
-        height: Math.min(side, height - y),
-        readX,
-        readY,
-        readWidth: Math.min(width, x + side + context) - readX,
-        readHeight: Math.min(height, y + side + context) - readY,
+        width: tileWidth,
+        height: tileHeight,
+        readX: x - context,
+        readY: y - context,
+        readWidth: tileWidth + 2 * context,
+        readHeight: tileHeight + 2 * context,
       });
     }
   }
@@ -51,10 +55,16 @@ export function tileGrid(width: number, height: number, side = TILE_SIDE, contex
 
 function cutTile(image: RawImage, tile: Tile): TileTask {
   const pixels = new Uint8Array(tile.readWidth * tile.readHeight * 3);
-  const rowBytes = tile.readWidth * 3;
+  const clamp = (value: number, size: number) => Math.min(size - 1, Math.max(0, value));
   for (let row = 0; row < tile.readHeight; row += 1) {
-    const from = ((tile.readY + row) * image.width + tile.readX) * 3;
-    pixels.set(image.data.subarray(from, from + rowBytes), row * rowBytes);
+    const y = clamp(tile.readY + row, image.height);
+    for (let column = 0; column < tile.readWidth; column += 1) {
+      const from = (y * image.width + clamp(tile.readX + column, image.width)) * 3;
+      const to = (row * tile.readWidth + column) * 3;
+      pixels[to] = image.data[from];
+      pixels[to + 1] = image.data[from + 1];
+      pixels[to + 2] = image.data[from + 2];
+    }
   }
   return { pixels, width: tile.readWidth, height: tile.readHeight };
 }
