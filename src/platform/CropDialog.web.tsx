@@ -2,6 +2,8 @@ import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 
+import { resolveColor } from '../theme/AppTheme';
+
 export type CropRequest = {
   /** Address of the picture to crop (an object URL). */
   imageUrl: string;
@@ -105,7 +107,7 @@ const styles: Record<string, CSSProperties> = {
     zIndex: 10000,
     display: 'flex',
     flexDirection: 'column',
-    background: '#000',
+    background: resolveColor('black'),
     fontFamily: 'system-ui, sans-serif',
   },
   bar: {
@@ -113,13 +115,13 @@ const styles: Record<string, CSSProperties> = {
     justifyContent: 'space-between',
     alignItems: 'center',
     padding: '12px 16px',
-    color: '#fff',
+    color: resolveColor('white'),
   },
   title: { fontSize: 17, fontWeight: 600 },
   text: {
     background: 'none',
     border: 'none',
-    color: '#fff',
+    color: resolveColor('white'),
     fontSize: 16,
     padding: 8,
     cursor: 'pointer',

@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import type { RefObject } from 'react';
 import type { HostInstance, ImageSourcePropType } from 'react-native';
 
+import { resolveColor } from '../theme/AppTheme';
 import { canvasBlob } from './canvasBlob.web';
 import type { CanvasLayers, CapturedPicture, ViewCaptureModule } from './viewCapture.types';
 
@@ -69,7 +70,7 @@ export async function captureCanvas(
   const { background } = layers;
   // A JPEG has no transparency: what shows through is white, not the encoder's black.
   if (layers.format === 'jpg') {
-    context.fillStyle = '#ffffff';
+    context.fillStyle = resolveColor('white');
     context.fillRect(0, 0, width, height);
   }
   if (background && 'color' in background) {

@@ -4,9 +4,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { logger } from '../logger/logger';
 import { syncUpdate } from '../platform/updates';
 import type { SyncProgress } from '../platform/updates.types';
+import { resolveColor } from '../theme/AppTheme';
 import { APP_LOGO, gateStyles } from './gateScreenLook';
 
 const BAR_WIDTH = 120;
+// The bar's unfilled part: a dark grey of its own, a shade off the theme's gray.900.
+const TRACK_COLOR = '#222';
 
 type Progress = { received: number; total: number };
 
@@ -57,6 +60,6 @@ export function OtaUpdateScreen() {
 }
 
 const styles = StyleSheet.create({
-  track: { width: BAR_WIDTH, height: 4, backgroundColor: '#222', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#ffffff' },
+  track: { width: BAR_WIDTH, height: 4, backgroundColor: TRACK_COLOR, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: resolveColor('white') },
 });

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { MessageKey } from '../../i18n/i18n';
+import { resolveColor } from '../../theme/AppTheme';
 import type { BackgroundTab } from './backgrounds';
 
 const TABS: { tab: BackgroundTab; label: MessageKey; icon: number }[] = [
@@ -40,7 +41,10 @@ export function BackgroundTabs({ open, setOpen }: BackgroundTabsProps) {
           accessibilityLabel={t(label)}
           accessibilityState={{ selected: tab === open }}
           onPress={() => setOpen(tab)}
-          style={[styles.tab, { borderBottomColor: tab === open ? '#ffffff' : 'transparent' }]}
+          style={[
+            styles.tab,
+            { borderBottomColor: tab === open ? resolveColor('white') : 'transparent' },
+          ]}
         >
           <Image source={icon} style={styles.icon} />
         </Pressable>

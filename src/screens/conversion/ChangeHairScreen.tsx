@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/Header';
+import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
-import { COLOR } from '../../theme/tokens';
 import type { RootScreenProps } from '../routes';
 import { HAIR_START_LABEL } from './hairChange';
 import { runHairChange } from './hairChangeRun';
@@ -60,7 +60,7 @@ function Preview({ path, testID }: { path: string | undefined; testID: string })
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
   body: { flex: 1, justifyContent: 'center' },
   previews: { flexDirection: 'row', justifyContent: 'center' },
   preview: { width: PREVIEW_SIZE, height: PREVIEW_SIZE },

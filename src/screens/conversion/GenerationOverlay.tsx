@@ -1,12 +1,16 @@
 import { LoadingAnimation } from '../../platform/LoadingAnimation';
+import { resolveColor } from '../../theme/AppTheme';
 import { ProgressCover } from '../../theme/components/ProgressCover';
 import { Text } from '../../theme/components/Text';
-import { COLOR } from '../../theme/tokens';
 
 /** Covers the whole screen while a generation runs: the animation over its status text. */
 export function GenerationOverlay({ status }: { status: string }) {
   return (
-    <ProgressCover testID="generation-overlay" label={status} backgroundColor={`${COLOR.bg}88`}>
+    <ProgressCover
+      testID="generation-overlay"
+      label={status}
+      backgroundColor={`${resolveColor('bg')}88`}
+    >
       <LoadingAnimation size={120} />
       <Text size={16} weight={700}>
         {status}

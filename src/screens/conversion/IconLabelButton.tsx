@@ -1,12 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import type { IconName } from './photoEditTools';
 
 type IconLabelButtonProps = {
   icon: IconName;
   title: string;
+  /** A theme colour name ("white") or a colour value. */
   color?: string;
   iconSize?: number;
   onPress?: () => void;
@@ -17,7 +19,7 @@ type IconLabelButtonProps = {
 export function IconLabelButton({
   icon,
   title,
-  color = '#ffffff',
+  color = 'white',
   iconSize = 22,
   onPress,
   width,
@@ -29,7 +31,7 @@ export function IconLabelButton({
       onPress={onPress}
       style={[styles.button, width !== undefined && { width }]}
     >
-      <Feather name={icon} size={iconSize} color={color} />
+      <Feather name={icon} size={iconSize} color={resolveColor(color)} />
       <Text size={13} color={color} style={styles.title}>
         {title}
       </Text>

@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ConversionType } from '../../pipeline/types';
 import { LoadingAnimation } from '../../platform/LoadingAnimation';
+import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import { nextProgress, PROGRESS_TICK_MS, progressFill } from './progressTicks';
 
 const BAR_WIDTH = 120;
+// The bar's unfilled part: a dark grey of its own, between the theme's gray.800 and gray.900.
+const TRACK_COLOR = '#333';
 
 export type LoadingProgressProps = {
   /** The status text of the run. */
@@ -54,7 +57,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 900,
     elevation: 900,
-    backgroundColor: '#000000bb',
+    backgroundColor: `${resolveColor('black')}bb`,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -63,8 +66,8 @@ const styles = StyleSheet.create({
     width: BAR_WIDTH,
     height: 4,
     marginTop: 16,
-    backgroundColor: '#333',
+    backgroundColor: TRACK_COLOR,
     overflow: 'hidden',
   },
-  fill: { height: 4, backgroundColor: '#ffffff' },
+  fill: { height: 4, backgroundColor: resolveColor('white') },
 });

@@ -11,8 +11,8 @@ import { usePhotoCategories } from '../../backend/queries';
 import type { PhotoCategoryRecord } from '../../backend/types';
 import { Header } from '../../components/Header';
 import { useScreenWidth } from '../../components/PhoneColumn';
+import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
-import { COLOR } from '../../theme/tokens';
 import type { RootScreenProps } from '../routes';
 import { CategoryPage } from './CategoryPage';
 import { PageDots } from './PageDots';
@@ -114,7 +114,7 @@ export function PhotoCategoryScreen({ navigation }: RootScreenProps<'PHOTO_CATEG
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
   body: { flex: 1 },
   action: { position: 'absolute', left: 16, right: 16 },
 });

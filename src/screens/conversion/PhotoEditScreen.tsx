@@ -6,7 +6,7 @@ import { useImage } from '../../backend/queries';
 import { setResetImage, useAppDispatch } from '../../backend/store';
 import { Header } from '../../components/Header';
 import { useScreenWidth } from '../../components/PhoneColumn';
-import { COLOR } from '../../theme/tokens';
+import { resolveColor } from '../../theme/AppTheme';
 import type { RootScreenProps } from '../routes';
 import { CropAction, FilterAction } from './EditPanels';
 import { IconLabelButton } from './IconLabelButton';
@@ -77,7 +77,7 @@ export function PhotoEditScreen({ route }: RootScreenProps<'PHOTO_EDIT'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { height: '100%' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: PANEL_BOTTOM, zIndex: 1 },

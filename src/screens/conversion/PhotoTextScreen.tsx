@@ -19,7 +19,6 @@ import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
 import { Text } from '../../theme/components/Text';
 import { TextArea } from '../../theme/components/TextArea';
-import { COLOR } from '../../theme/tokens';
 import type { RootScreenProps } from '../routes';
 import { GenerationOverlay } from './GenerationOverlay';
 import {
@@ -123,7 +122,7 @@ function PromptField({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.bg },
+  screen: { flex: 1, backgroundColor: resolveColor('bg') },
   content: { flex: 1 },
   fields: { padding: 16 },
   label: { marginTop: 24 },

@@ -51,7 +51,7 @@ export function RoundIconButton({
           },
         ]}
       >
-        <Feather name={icon} size={iconSize} color="#ffffff" />
+        <Feather name={icon} size={iconSize} color={resolveColor('white')} />
       </View>
     </Pressable>
   );

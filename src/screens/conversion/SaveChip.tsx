@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 
 // The save action is not built yet: the chip is shown and a press does nothing.
@@ -15,13 +16,17 @@ export function SaveChip() {
       onPress={handleSave}
       style={styles.chip}
     >
-      <Feather name="save" size={16} color="#ffffff" />
+      <Feather name="save" size={16} color={resolveColor('white')} />
       <Text size={13} weight={700} style={styles.label}>
         저장
       </Text>
     </Pressable>
   );
 }
+
+// A light grey of its own (between the theme's gray.100 and gray.200) at a fifth of full strength:
+// the chip shows as a faint pill over whatever the header sits on.
+const CHIP_BACKGROUND = '#F2F4F733';
 
 const styles = StyleSheet.create({
   chip: {
@@ -30,7 +35,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#F2F4F733',
+    backgroundColor: CHIP_BACKGROUND,
   },
   label: { marginLeft: 4 },
 });

@@ -1,6 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** The plain colours of the result view, six to a row. */
+/**
+ * The plain colours of the result view, six to a row. They are painted behind the picture and
+ * saved with it, so they are colours of their own, not the app's theme.
+ */
 // prettier-ignore
 export const PALETTE = [
   '#1abc9c', '#2ecc71', '#3498db', '#9b59b6', '#34495e', '#16a085', '#27ae60', '#2980b9', '#8e44ad', '#2c3e50',

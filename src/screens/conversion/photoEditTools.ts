@@ -49,7 +49,9 @@ export function nextEditMode(current: EditMode, tapped: EditTool['value']): Edit
   return current === tapped ? '' : tapped;
 }
 
-export const TOOL_ACTIVE_COLOR = '#ffffff';
+/** Theme colour names or colour values, as `IconLabelButton` takes them. */
+export const TOOL_ACTIVE_COLOR = 'white';
+// A mid grey of its own, between the theme's gray.500 and gray.600.
 export const TOOL_MUTED_COLOR = '#777';
 
 /** White while no mode is set or for the active tool; grey for the others. */

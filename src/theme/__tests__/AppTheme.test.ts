@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PALETTE } from '../../screens/conversion/backgrounds';
 import { AppTheme, fontFamilyFor, resolveColor } from '../AppTheme';
 import { COLOR, GRAY, PRIMARY, RED } from '../tokens';
 
@@ -15,7 +16,7 @@ describe('resolveColor', () => {
       /\bcolor: '([a-z]+\.[a-z0-9]+)'/g,
       /\b(?:background|pressedBackground|borderColor|text): '([a-z]+\.[a-z0-9]+)'/g,
     ];
-    for (const file of sourceFiles(path.join(__dirname, '../..'))) {
+    for (const file of sourceFiles(SRC)) {
       const source = fs.readFileSync(file, 'utf8');
       for (const pattern of written) {
         for (const match of source.matchAll(pattern)) names.add(match[1]);
@@ -24,6 +25,29 @@ describe('resolveColor', () => {
     names.delete('transparent');
     expect(names.size).toBeGreaterThan(10);
     expect([...names].filter((name) => resolveColor(name) === name)).toEqual([]);
+  });
+
+  // A colour written as a value drifts from the theme unseen: outside the files that define the
+  // theme, colours go by name, and a value is allowed only where it is listed here as a colour of
+  // its own.
+  test('no colour value is written outside the theme, but the listed one-offs', () => {
+    const allowed = new Set(
+      Object.entries(ONE_OFF_COLORS).flatMap(([file, values]) => values.map((v) => `${file} ${v}`)),
+    );
+    const found = new Set<string>();
+    for (const file of sourceFiles(SRC)) {
+      const relative = path.relative(SRC, file);
+      if (THEME_DEFINITIONS.includes(relative)) continue;
+      const source = fs.readFileSync(file, 'utf8');
+      for (const match of source.matchAll(/['"`](#[0-9a-f]{3,8})\b/gi)) {
+        found.add(`${relative} ${match[1]}`);
+      }
+    }
+    expect(found.size).toBeGreaterThan(0);
+    expect({
+      unlisted: [...found].filter((entry) => !allowed.has(entry)),
+      stale: [...allowed].filter((entry) => !found.has(entry)),
+    }).toEqual({ unlisted: [], stale: [] });
   });
 
   test.each([
@@ -39,6 +63,22 @@ describe('resolveColor', () => {
     expect(resolveColor(name)).toBe(value);
   });
 });
+
+const SRC = path.join(__dirname, '../..');
+
+// Where the theme's colours are written down.
+const THEME_DEFINITIONS = ['theme/tokens.ts', 'theme/defaultTheme.ts', 'theme/AppTheme.ts'];
+
+// Colours that are not the app's: what the person paints behind a picture, and greys no theme
+// step matches.
+const ONE_OFF_COLORS: Record<string, readonly string[]> = {
+  'screens/conversion/backgrounds.ts': PALETTE,
+  'screens/conversion/LoadingProgress.tsx': ['#333'],
+  'screens/conversion/SaveChip.tsx': ['#F2F4F733'],
+  'screens/conversion/photoEditTools.ts': ['#777'],
+  'screens/main/ToolCard.tsx': ['#141414'],
+  'updates/OtaUpdateScreen.tsx': ['#222'],
+};
 
 function sourceFiles(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
