@@ -1,6 +1,11 @@
-import { overlay, renderApp, secureStore, startBackend } from '../../app/testSupport/startApp';
+import {
+  overlayLifted,
+  renderApp,
+  secureStore,
+  startBackend,
+} from '../../app/testSupport/startApp';
 
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
 import { fakeAds } from '../testSupport/fakeAds';
@@ -19,7 +24,7 @@ test('a signed-in start loads the interstitial once and shows the app-open ad ov
   renderApp();
 
   await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
+  await overlayLifted();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(interstitial.load).toHaveBeenCalledTimes(1);
   expect(appOpenAd.load).toHaveBeenCalledTimes(1);

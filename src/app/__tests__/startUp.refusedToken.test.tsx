@@ -1,6 +1,6 @@
-import { overlay, renderApp, secureStore, startBackend } from '../testSupport/startApp';
+import { overlayLifted, renderApp, secureStore, startBackend } from '../testSupport/startApp';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
 
@@ -17,7 +17,7 @@ test('a stored token the server refuses is removed and the app ends at LOGIN', a
   renderApp();
 
   await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
+  await overlayLifted();
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0].headers.authorization).toBe('Bearer stale-token');

@@ -1,6 +1,12 @@
-import { analytics, overlay, renderApp, secureStore, startBackend } from '../testSupport/startApp';
+import {
+  analytics,
+  overlayLifted,
+  renderApp,
+  secureStore,
+  startBackend,
+} from '../testSupport/startApp';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
 
@@ -17,7 +23,7 @@ test('a stored token the server accepts leads straight to HOME, logged as one sc
   renderApp();
 
   await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
+  await overlayLifted();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('login-screen')).toBeNull();
   expect(server.requests.map((request) => request.path)).toEqual(['/api/dev/auth/me']);

@@ -1,6 +1,13 @@
-import { keyValueStore, overlay, renderApp, splash, startBackend } from '../testSupport/startApp';
+import {
+  keyValueStore,
+  overlay,
+  overlayLifted,
+  renderApp,
+  splash,
+  startBackend,
+} from '../testSupport/startApp';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
@@ -25,7 +32,7 @@ test('a device with a stored language and no token starts at LOGIN in that langu
   await screen.findByTestId('login-screen', {}, { timeout: 10000 });
   expect(overlay()).not.toBeNull();
 
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
+  await overlayLifted();
   expect(splash.hideSplash).toHaveBeenCalledWith(400);
   expect(screen.getByRole('button', { name: 'Prueba ahora.' })).toBeOnTheScreen();
   expect(server.requests).toEqual([]);

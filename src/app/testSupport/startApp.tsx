@@ -7,7 +7,7 @@
 import '../../backend/testSupport/fakeStorage';
 import '../../backend/testSupport/nodeHttp';
 
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
@@ -74,6 +74,20 @@ export function renderApp() {
 }
 
 export const overlay = () => screen.queryByTestId('loading-overlay');
+
+/**
+ * Waits until the loading overlay is gone. A failing `expect(element).toBeNull()` pretty-prints
+ * the element's whole fiber on every retry, seconds of work that starve the start-up's own timer
+ * and request; this check fails with a short message instead.
+ */
+export function overlayLifted(timeout = 10000): Promise<void> {
+  return waitFor(
+    () => {
+      if (overlay() !== null) throw new Error('the loading overlay is still up');
+    },
+    { timeout },
+  );
+}
 
 // Start-up logs its failures; keep the test output readable.
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import {
-  overlay,
+  overlayLifted,
   renderApp,
   secureStore,
   startBackend,
   updates,
 } from '../../app/testSupport/startApp';
 
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
 
@@ -25,7 +25,7 @@ test('an update found at start takes over from the stack the person is already i
   renderApp();
 
   await screen.findByTestId('loading-overlay', {}, { timeout: 10000 });
-  await waitFor(() => expect(overlay()).toBeNull(), { timeout: 10000 });
+  await overlayLifted();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
 
   await act(async () => answer({ id: 'update-2' }));

@@ -1,6 +1,6 @@
-import { deviceInfo, overlay, renderApp, startBackend } from '../../app/testSupport/startApp';
+import { deviceInfo, overlayLifted, renderApp, startBackend } from '../../app/testSupport/startApp';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../backend/testSupport/testServer';
 
@@ -17,7 +17,7 @@ test('an iOS build below 20 sees only the store-update screen, above the lifted 
   renderApp();
 
   expect(await screen.findByTestId('store-update-screen')).toBeOnTheScreen();
-  await waitFor(() => expect(overlay()).toBeNull());
+  await overlayLifted();
   expect(screen.queryByTestId('login-screen')).toBeNull();
 
   const { openAddress } = jest.requireMock<{ openAddress: jest.Mock }>(
