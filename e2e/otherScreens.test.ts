@@ -111,13 +111,22 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
             .filter((dot) => dot.getAttribute('data-testid') !== 'page-dots')
             .findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
         );
-      /** A drag from `from` to `to` (shares of the width) in `steps` frames, then a rest. */
-      const drag = async (from: number, to: number, steps: number, restMs: number) => {
+      /**
+       * A drag from `from` to `to` (shares of the width) in `steps` moves `frameMs` apart, then a
+       * rest before the release.
+       */
+      const drag = async (
+        from: number,
+        to: number,
+        steps: number,
+        restMs: number,
+        frameMs = 16,
+      ) => {
         await page.mouse.move(box.x + box.width * from, y);
         await page.mouse.down();
         for (let step = 1; step <= steps; step += 1) {
           await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / steps), y);
-          await page.waitForTimeout(16);
+          if (frameMs > 0) await page.waitForTimeout(frameMs);
         }
         await page.waitForTimeout(restMs);
         await page.mouse.up();
@@ -128,8 +137,9 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
       await drag(0.85, 0.25, 40, 300);
       await atTitle('Outdoors');
       assert.equal(await currentDot(), 1);
-      // A quick short flick turns it too; a slow short drag springs back.
-      await drag(0.7, 0.45, 4, 0);
+      // A quick short flick turns it too; a slow short drag springs back. The flick's moves go
+      // out back to back, so a busy machine that delivers them late cannot slow it below a flick.
+      await drag(0.7, 0.45, 4, 0, 0);
       await atTitle('Coming soon');
       await drag(0.3, 0.5, 30, 300);
       await page.waitForTimeout(500);
