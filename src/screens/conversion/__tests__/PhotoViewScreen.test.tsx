@@ -20,6 +20,10 @@ import { resolveColor } from '../../../theme/AppTheme';
 import { PhotoViewScreen } from '../PhotoViewScreen';
 import { renderConversion } from '../testSupport/renderConversion';
 
+// A failing toBeNull() would pretty-print the overlay's whole fiber on every retry.
+const overlayGone = () =>
+  waitFor(() => expect(screen.queryByTestId('loading-overlay') === null).toBe(true));
+
 const RESULT = '/docs/image_1.png';
 const CUT_OUT_PNG = 'data:image/png;base64,Q1VUT1VU';
 
@@ -150,7 +154,7 @@ describe('background removal', () => {
       image: Buffer.from(`resized ${RESULT}`).toString('base64'),
     });
     expect(overlaySeen).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await overlayGone();
     expect(StyleSheet.flatten(screen.getByTestId('canvas-background').props.style)).toMatchObject({
       backgroundColor: '#1abc9c',
     });
@@ -275,7 +279,7 @@ describe('share and save', () => {
     await renderView(type);
     for (const choice of choices) {
       await tap(choice);
-      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+      await overlayGone();
     }
 
     await tap('Save');
