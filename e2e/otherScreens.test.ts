@@ -111,9 +111,14 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
             .filter((dot) => dot.getAttribute('data-testid') !== 'page-dots')
             .findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
         );
+      // Drags go through the DevTools protocol with their own event times, one move per frame of
+      // the page: the pager's velocity then comes from the drag as written, not from how late a
+      // busy machine happens to deliver each move.
+      const cdp = await context.newCDPSession(page);
+      const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
       /**
-       * A drag from `from` to `to` (shares of the width) in `steps` moves `frameMs` apart, then a
-       * rest before the release.
+       * A drag from `from` to `to` (shares of the width) in `steps` moves `frameMs` apart, then
+       * held still for `restMs` before the release.
        */
       const drag = async (
         from: number,
@@ -122,14 +127,25 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
         restMs: number,
         frameMs = 16,
       ) => {
-        await page.mouse.move(box.x + box.width * from, y);
-        await page.mouse.down();
+        let time = Date.now() / 1000;
+        const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', share: number) =>
+          cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: box.x + box.width * share,
+            y,
+            button: 'left',
+            buttons: type === 'mouseReleased' ? 0 : 1,
+            clickCount: type === 'mouseMoved' ? 0 : 1,
+            timestamp: time,
+          });
+        await send('mousePressed', from);
         for (let step = 1; step <= steps; step += 1) {
-          await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / steps), y);
-          if (frameMs > 0) await page.waitForTimeout(frameMs);
+          time += frameMs / 1000;
+          await send('mouseMoved', from + ((to - from) * step) / steps);
+          await frame();
         }
-        await page.waitForTimeout(restMs);
-        await page.mouse.up();
+        time += restMs / 1000;
+        await send('mouseReleased', to);
       };
       assert.equal(await currentDot(), 0, 'the dots show the first of the pages');
 
@@ -137,9 +153,8 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
       await drag(0.85, 0.25, 40, 300);
       await atTitle('Outdoors');
       assert.equal(await currentDot(), 1);
-      // A quick short flick turns it too; a slow short drag springs back. The flick's moves go
-      // out back to back, so a busy machine that delivers them late cannot slow it below a flick.
-      await drag(0.7, 0.45, 4, 0, 0);
+      // A quick short flick turns it too; a slow short drag springs back.
+      await drag(0.7, 0.45, 4, 0);
       await atTitle('Coming soon');
       await drag(0.3, 0.5, 30, 300);
       await page.waitForTimeout(500);
