@@ -1,5 +1,5 @@
 /**
- * The offline models: super-resolution (ESRGAN slim 2×) against Lanczos on the shared photos
+ * The offline models: super-resolution (ESRGAN slim 2×) against Lanczos on the test photographs
  * halved, its time per 1024 px picture with the worker pool and with one thread, peak memory and
  * the event loop's delay while it runs; face placement's time per conversion and how far the
  * placed eyes land from the template's. Run alone with `npx tsx bench/models.ts`; `npm run bench`
@@ -13,7 +13,7 @@ import sharp from 'sharp';
 import { applySimilarity, eyeDistance, similarityBetween } from '../server/src/models/faceGeometry';
 import { createFaceModel } from '../server/src/predictions/processors/faceModel';
 import { createSuperResolution } from '../server/src/predictions/processors/superResolution';
-import { facePhotos, sharedPhoto, TEMPLATE_CUT } from '../server/test/support/photos';
+import { facePhotos, testPhoto, TEMPLATE_CUT } from '../server/test/support/photos';
 import { median } from './median';
 import { printFigures } from './printFigures';
 
@@ -59,9 +59,9 @@ async function superFigures(): Promise<Figures> {
   const single = createSuperResolution({ threads: 1 });
   try {
     for (const name of PHOTOS) {
-      const meta = await sharp(sharedPhoto(name)).metadata();
+      const meta = await sharp(testPhoto(name)).metadata();
       const cut = { left: 0, top: 0, width: meta.width & ~1, height: meta.height & ~1 };
-      const original = await sharp(sharedPhoto(name)).extract(cut).removeAlpha().png().toBuffer();
+      const original = await sharp(testPhoto(name)).extract(cut).removeAlpha().png().toBuffer();
       const half = await sharp(original)
         .resize(cut.width / 2, cut.height / 2, { kernel: 'lanczos3' })
         .png()
@@ -76,7 +76,7 @@ async function superFigures(): Promise<Figures> {
       figures[`SUPER ${name} halved: PSNR Lanczos / ESRGAN (dB)`] =
         `${round(yardstick, 2)} / ${round(model, 2)} (${model >= yardstick ? '+' : ''}${round(model - yardstick, 2)})`;
     }
-    const picture = await sharp(sharedPhoto('coffee.png'))
+    const picture = await sharp(testPhoto('coffee.png'))
       .resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3' })
       .png()
       .toBuffer();

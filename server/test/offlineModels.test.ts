@@ -15,7 +15,7 @@ import { createSuperResolution } from '../src/predictions/processors/superResolu
 import { createPredictionRecords } from '../src/predictions/records';
 import { MODEL_VERSIONS, modelByVersion, type ModelName } from '../src/predictions/registry';
 import { startTestServer, type TestServer } from './helpers';
-import { facePhotos, sharedPhoto, TEMPLATE_CUT, twoFaces } from './support/photos';
+import { facePhotos, testPhoto, TEMPLATE_CUT, twoFaces } from './support/photos';
 
 type Rgb = { data: Buffer; width: number; height: number };
 
@@ -52,7 +52,7 @@ describe('super-resolution model', () => {
     ['chelsea.png', { left: 60, top: 20, width: 300, height: 260 }],
   ] as const) {
     it(`enlarges the halved ${name} closer to the original than Lanczos does`, async () => {
-      const original = await rgb(sharedPhoto(name), crop);
+      const original = await rgb(testPhoto(name), crop);
       const half = await sharp(original.data, { raw: { ...crop, channels: 3 } })
         .resize(crop.width / 2, crop.height / 2, { kernel: 'lanczos3' })
         .png()
@@ -68,7 +68,7 @@ describe('super-resolution model', () => {
   }
 
   it('keeps the alpha channel of a picture that has one', async () => {
-    const picture = await sharp(sharedPhoto('coffee.png'))
+    const picture = await sharp(testPhoto('coffee.png'))
       .resize(60, 40)
       .ensureAlpha(0.5)
       .png()
@@ -116,7 +116,7 @@ describe('face model', () => {
   }[] = [
     {
       name: 'face placement of a cat',
-      run: async () => model.placeFace(sharedPhoto('chelsea.png'), (await facePhotos()).template),
+      run: async () => model.placeFace(testPhoto('chelsea.png'), (await facePhotos()).template),
       message: /^No face was found in `swap_image`$/,
       code: 'NoFace',
     },
@@ -128,13 +128,13 @@ describe('face model', () => {
     },
     {
       name: 'age change of a cup of coffee',
-      run: () => model.ageFace(sharedPhoto('coffee.png'), 'default'),
+      run: () => model.ageFace(testPhoto('coffee.png'), 'default'),
       message: /^No face was found in `image`$/,
       code: 'NoFace',
     },
     {
       name: 'hair change towards a rocket',
-      run: async () => model.changeHair((await facePhotos()).person, sharedPhoto('rocket.jpg')),
+      run: async () => model.changeHair((await facePhotos()).person, testPhoto('rocket.jpg')),
       message: /^No face was found in `target_image`$/,
       code: 'NoFace',
     },

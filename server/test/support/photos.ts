@@ -3,18 +3,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-/** The shared folder of real photographs: `shared/photos` beside the repository or above it. */
-function photosFolder(): string {
-  for (let folder = path.resolve(__dirname, '../../..'); ; folder = path.dirname(folder)) {
-    const candidate = path.join(folder, 'shared', 'photos');
-    if (fs.existsSync(candidate)) return candidate;
-    if (path.dirname(folder) === folder) throw new Error('No shared/photos folder found');
-  }
-}
+// Kept in the repository, so a clean clone tests on the same photographs wherever it lies.
+const PHOTOS = path.join(__dirname, '..', 'fixtures', 'photos');
 
-/** The bytes of one of the shared photographs ("camera.png", "coffee.png", …). */
-export function sharedPhoto(name: string): Buffer {
-  return fs.readFileSync(path.join(photosFolder(), name));
+/** The bytes of one of the test photographs ("camera.png", "coffee.png", …). */
+export function testPhoto(name: string): Buffer {
+  return fs.readFileSync(path.join(PHOTOS, name));
 }
 
 /** Where the template of `facePhotos` is cut from "camera.png" (512 × 512). */
@@ -26,7 +20,7 @@ export const TEMPLATE_CUT = { left: 100, top: 40, width: 300, height: 400 };
  * elsewhere: a point p of the person lies at 2p − (100, 40) in the template.
  */
 export async function facePhotos(): Promise<{ person: Buffer; template: Buffer }> {
-  const camera = sharedPhoto('camera.png');
+  const camera = testPhoto('camera.png');
   const person = await sharp(camera).resize(256, 256).png().toBuffer();
   const template = await sharp(camera).extract(TEMPLATE_CUT).png().toBuffer();
   return { person, template };
