@@ -40,6 +40,8 @@ describeInBrowser('settings screen', (stack) => {
         await settings.getByRole('button', { name, exact: true }).waitFor();
       }
       await settings.getByRole('button', { name: 'Language', exact: true }).waitFor();
+      // Browsers get no ads, so no privacy options row either.
+      assert.equal(await settings.getByText('Ad privacy settings', { exact: true }).count(), 0);
       // The version row shows the installed version name (app.config.ts "version").
       assert.match(await settings.getByTestId('version-name').innerText(), /^\d+\.\d+\.\d+$/);
 

@@ -1,6 +1,7 @@
 import mobileAds, {
   AdEventType,
   AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
   AppOpenAd,
   InterstitialAd,
   type RequestOptions,
@@ -8,7 +9,7 @@ import mobileAds, {
 
 import { logger } from '../logger/logger';
 import { AppSettings } from '../settings/appSettings';
-import type { AdsModule, FullScreenAd } from './ads.types';
+import type { AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
 
 /** Whether ads may be requested, after the consent form where the law asks for one. */
 async function askConsent(): Promise<boolean> {
@@ -23,6 +24,8 @@ async function askConsent(): Promise<boolean> {
 }
 
 let adsAllowed: Promise<boolean> | null = null;
+// The latest consent request: the privacy options status is read once it has settled.
+let consentAsked: Promise<unknown> = Promise.resolve();
 
 /**
  * Resolves true once ads may be requested: consent has been asked for where required and the SDK
@@ -30,7 +33,10 @@ let adsAllowed: Promise<boolean> | null = null;
  * request asks again (the form shows only while consent is still required).
  */
 function whenAdsAllowed(): Promise<boolean> {
-  adsAllowed ??= askConsent()
+  if (adsAllowed) return adsAllowed;
+  const asked = askConsent();
+  consentAsked = asked;
+  adsAllowed = asked
     .catch((error: unknown) => {
       logger.error('ad consent unknown', error);
       return false;
@@ -89,4 +95,17 @@ export const appOpenAd = wrap(
   AppOpenAd.createForAdRequest(AppSettings.appOpenAdUnitId, REQUEST_OPTIONS),
 );
 
-({ interstitial, appOpenAd }) satisfies AdsModule;
+export const privacyOptions: PrivacyOptions = {
+  required: async () => {
+    // Read after the consent request that runs at app start, never beside it; before any request
+    // this run the status is unknown, and the entry point stays hidden.
+    await consentAsked.catch(() => {});
+    const { privacyOptionsRequirementStatus } = await AdsConsent.getConsentInfo();
+    return privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+  },
+  show: async () => {
+    await AdsConsent.showPrivacyOptionsForm();
+  },
+};
+
+({ interstitial, appOpenAd, privacyOptions }) satisfies AdsModule;

@@ -13,9 +13,22 @@ export type FullScreenAd = {
   onLoaded(listener: () => void): () => void;
 };
 
+/** The consent SDK's privacy options: how the person changes their ad consent later. */
+export type PrivacyOptions = {
+  /**
+   * Whether the person must be offered the privacy options form (where the consent rules apply).
+   * False while the consent status is unknown, and always in browsers.
+   */
+  required(): Promise<boolean>;
+  /** Opens the form; resolves once it has closed, rejects when it cannot be shown. */
+  show(): Promise<void>;
+};
+
 export type AdsModule = {
   /** The one interstitial shared by every screen, created when the code loads. */
   interstitial: FullScreenAd;
   /** The one app-open ad, created when the code loads. */
   appOpenAd: FullScreenAd;
+  /** The entry point to change the consent given before the first ad request. */
+  privacyOptions: PrivacyOptions;
 };

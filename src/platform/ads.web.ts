@@ -1,4 +1,4 @@
-import type { AdsModule, FullScreenAd } from './ads.types';
+import type { AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
 
 // Browsers get no ads: never ready, and a load request fetches nothing.
 function absentAd(): FullScreenAd {
@@ -13,4 +13,12 @@ function absentAd(): FullScreenAd {
 export const interstitial = absentAd();
 export const appOpenAd = absentAd();
 
-({ interstitial, appOpenAd }) satisfies AdsModule;
+// No ads, so no consent to change: the entry point is never offered.
+export const privacyOptions: PrivacyOptions = {
+  required: async () => false,
+  show: async () => {
+    throw new Error('The web build shows no ads and has no privacy options form.');
+  },
+};
+
+({ interstitial, appOpenAd, privacyOptions }) satisfies AdsModule;

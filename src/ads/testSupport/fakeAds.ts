@@ -1,4 +1,4 @@
-import type { AdsModule, FullScreenAd } from '../../platform/ads.types';
+import type { AdsModule, FullScreenAd, PrivacyOptions } from '../../platform/ads.types';
 
 /** A full-screen ad whose readiness a test sets and whose loaded event a test fires. */
 export type FakeAd = FullScreenAd & {
@@ -40,12 +40,43 @@ export function createFakeAd(): FakeAd {
   return ad;
 }
 
+/** Privacy options that a test marks as required or not; the form closes at once unless told. */
+export type FakePrivacyOptions = PrivacyOptions & {
+  required: jest.Mock<Promise<boolean>, []>;
+  show: jest.Mock<Promise<void>, []>;
+  /** Not required, and a form that opens and closes without fault. */
+  reset(): void;
+};
+
+export function createFakePrivacyOptions(): FakePrivacyOptions {
+  const options: FakePrivacyOptions = {
+    required: jest.fn(),
+    show: jest.fn(),
+    reset() {
+      options.required.mockReset().mockResolvedValue(false);
+      options.show.mockReset().mockResolvedValue(undefined);
+    },
+  };
+  options.reset();
+  return options;
+}
+
+type FakeAdsModule = AdsModule & {
+  interstitial: FakeAd;
+  appOpenAd: FakeAd;
+  privacyOptions: FakePrivacyOptions;
+};
+
 /** Stands in for src/platform/ads in every test (see jest.setup.ts). */
-export function createFakeAdsModule(): AdsModule & { interstitial: FakeAd; appOpenAd: FakeAd } {
-  return { interstitial: createFakeAd(), appOpenAd: createFakeAd() };
+export function createFakeAdsModule(): FakeAdsModule {
+  return {
+    interstitial: createFakeAd(),
+    appOpenAd: createFakeAd(),
+    privacyOptions: createFakePrivacyOptions(),
+  };
 }
 
 /** The fake ads that the app under test holds. */
-export function fakeAds(): { interstitial: FakeAd; appOpenAd: FakeAd } {
+export function fakeAds(): FakeAdsModule {
   return jest.requireMock('../../platform/ads');
 }

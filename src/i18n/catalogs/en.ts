@@ -35,6 +35,7 @@ export const en = {
   setting_top: 'App Settings',
   setting_top_menu1: 'Delete data',
   setting_top_menu2: 'Language Settings',
+  setting_ad_privacy: 'Ad privacy settings',
   setting_bottom: 'Support',
   setting_bottom_menu0: 'evaluation',
   setting_bottom_menu1: 'Terms and Conditions of Use',

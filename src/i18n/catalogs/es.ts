@@ -36,6 +36,7 @@ export const es: Catalog = {
   setting_top: 'Ajustes de la aplicación',
   setting_top_menu1: 'Eliminar datos',
   setting_top_menu2: 'Ajustes de idioma',
+  setting_ad_privacy: 'Ajustes de privacidad de los anuncios',
   setting_bottom: 'Soporte',
   setting_bottom_menu0: 'Valorar',
   setting_bottom_menu1: 'Términos y condiciones de uso',

@@ -36,6 +36,7 @@ export const ja: Catalog = {
   setting_top: 'アプリ設定',
   setting_top_menu1: 'データ削除',
   setting_top_menu2: '言語設定',
+  setting_ad_privacy: '広告のプライバシー設定',
   setting_bottom: 'サポート',
   setting_bottom_menu0: 'アプリを評価',
   setting_bottom_menu1: '利用規約',

@@ -36,6 +36,7 @@ export const ko: Catalog = {
   setting_top: '앱 설정',
   setting_top_menu1: '데이터 삭제',
   setting_top_menu2: '언어 설정',
+  setting_ad_privacy: '광고 개인정보 설정',
   setting_bottom: '지원',
   setting_bottom_menu0: '평가하기',
   setting_bottom_menu1: '이용약관',

@@ -27,7 +27,17 @@ const mockSdk = {
   AdEventType: { LOADED: 'loaded' },
   AdsConsent: {
     gatherConsent: jest.fn(async () => ({ canRequestAds: true })),
-    getConsentInfo: jest.fn(async () => ({ canRequestAds: false })),
+    getConsentInfo: jest.fn(
+      async (): Promise<{ canRequestAds: boolean; privacyOptionsRequirementStatus?: string }> => ({
+        canRequestAds: false,
+      }),
+    ),
+    showPrivacyOptionsForm: jest.fn(async () => ({ canRequestAds: true })),
+  },
+  AdsConsentPrivacyOptionsRequirementStatus: {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
   },
   InterstitialAd: { createForAdRequest: jest.fn(() => mockInterstitial) },
   AppOpenAd: { createForAdRequest: jest.fn(() => mockAppOpen) },
@@ -39,6 +49,15 @@ const { interstitial } = jest.requireActual<typeof import('../ads')>('../ads');
 const { AppSettings } = jest.requireActual<typeof import('../../settings/appSettings')>(
   '../../settings/appSettings',
 );
+
+/** A fresh copy of the seam, as at app start. */
+function startApp() {
+  let ads!: typeof import('../ads');
+  jest.isolateModules(() => {
+    ads = jest.requireActual('../ads');
+  });
+  return ads;
+}
 
 test('creates each ad once for its unit id, asking for non-personalised ads only', () => {
   expect(mockSdk.InterstitialAd.createForAdRequest.mock.calls).toEqual([
@@ -70,14 +89,6 @@ test.each([
 describe('consent before the first ad request', () => {
   type Consent = { canRequestAds: boolean };
   const consent = mockSdk.AdsConsent;
-  /** A fresh copy of the seam, as at app start. */
-  function startApp() {
-    let ads!: typeof import('../ads');
-    jest.isolateModules(() => {
-      ads = jest.requireActual('../ads');
-    });
-    return ads;
-  }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
@@ -133,5 +144,56 @@ describe('consent before the first ad request', () => {
       await settle();
       expect(consent.gatherConsent).toHaveBeenCalledTimes(2);
     }
+  });
+});
+
+describe('privacy options', () => {
+  const consent = mockSdk.AdsConsent;
+
+  beforeEach(() => {
+    consent.gatherConsent.mockReset();
+    consent.getConsentInfo.mockReset();
+    consent.showPrivacyOptionsForm.mockClear();
+  });
+
+  test.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ])('status %s: required is %s', async (status, required) => {
+    consent.getConsentInfo.mockResolvedValue({
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: status,
+    });
+
+    await expect(startApp().privacyOptions.required()).resolves.toBe(required);
+  });
+
+  test('the status is read only once a running consent request has settled', async () => {
+    let answer: (info: { canRequestAds: boolean }) => void = () => {};
+    consent.gatherConsent.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    consent.getConsentInfo.mockResolvedValue({
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+    });
+    const { interstitial, privacyOptions } = startApp();
+    interstitial.load();
+
+    const required = privacyOptions.required();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(consent.getConsentInfo).not.toHaveBeenCalled();
+
+    answer({ canRequestAds: true });
+    await expect(required).resolves.toBe(true);
+    expect(consent.gatherConsent).toHaveBeenCalledTimes(1);
+  });
+
+  test('show opens the form and passes its failure on', async () => {
+    const { privacyOptions } = startApp();
+    await privacyOptions.show();
+    expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+
+    consent.showPrivacyOptionsForm.mockRejectedValueOnce(new Error('no form'));
+    await expect(privacyOptions.show()).rejects.toThrow('no form');
   });
 });

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { openPrivacyOptions, usePrivacyOptionsRequired } from '../../ads/usePrivacyOptions';
 import { Header } from '../../components/Header';
 import { LanguageSelect } from '../../components/LanguageSelect';
 import { logger } from '../../logger/logger';
@@ -50,10 +51,15 @@ export function SettingScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const [showModal, setShowModal] = useState(false);
+  const privacyOptionsRequired = usePrivacyOptionsRequired();
 
   const topRows: NavItemProps[] = [
     { label: t('setting_top_menu1'), onPress: () => setShowModal(true) },
     { label: t('setting_top_menu2'), right: () => <LanguageSelect /> },
+    // Only where the ad consent rules apply: the person changes their choice here.
+    ...(privacyOptionsRequired
+      ? [{ label: t('setting_ad_privacy'), onPress: openPrivacyOptions }]
+      : []),
   ];
   const bottomRows: NavItemProps[] = [
     { label: t('setting_bottom_menu0'), onPress: handleReview },

@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 
 import { signout } from '../../../backend/accountApi';
 import { getData, storeData } from '../../../backend/storage';
+import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import { createAppStore, selectAuth, setLogin } from '../../../backend/store';
 import { en } from '../../../i18n/catalogs/en';
 import { es } from '../../../i18n/catalogs/es';
@@ -28,12 +29,14 @@ jest.mock('../../../backend/accountApi', () => ({ signout: jest.fn() }));
 const deviceInfo = jest.requireMock<{ PLATFORM: string }>('../../../platform/deviceInfo');
 const signoutMock = signout as jest.Mock;
 const openAddressMock = openAddress as jest.Mock;
+const { privacyOptions } = fakeAds();
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   signoutMock.mockReset().mockResolvedValue(undefined);
   openAddressMock.mockClear();
+  privacyOptions.reset();
   deviceInfo.PLATFORM = 'ios';
   await act(() => changeLanguage('en'));
 });
@@ -119,6 +122,56 @@ describe('the settings rows', () => {
 
     expect(await screen.findByText(es.setting_top)).toBeTruthy();
     expect(screen.getByRole('button', { name: es.setting_top_menu1 })).toBeTruthy();
+  });
+});
+
+describe('the ad privacy options row', () => {
+  const privacyRow = () => screen.queryByRole('button', { name: en.setting_ad_privacy });
+
+  test.each([
+    { status: 'required', required: async () => true, shown: true },
+    { status: 'not required', required: async () => false, shown: false },
+  ])('is shown only when privacy options are required: $status', async ({ required, shown }) => {
+    privacyOptions.required.mockImplementation(required);
+    await renderSettings();
+
+    expect(privacyRow() !== null).toBe(shown);
+    expect(screen.queryAllByText(en.setting_ad_privacy)).toHaveLength(shown ? 1 : 0);
+    expect(screen.getByRole('button', { name: en.setting_top_menu1 })).toBeTruthy();
+  });
+
+  test('a failing check is logged and offers no row', async () => {
+    privacyOptions.required.mockRejectedValue(new Error('no consent info'));
+    await renderSettings();
+
+    expect(log).toHaveBeenCalledWith('ad privacy options status unknown', expect.any(Error));
+    expect(privacyRow()).toBeNull();
+    expect(onSettings()).toBe(true);
+  });
+
+  test('opens the privacy options form', async () => {
+    privacyOptions.required.mockResolvedValue(true);
+    await renderSettings();
+
+    fireEvent.press(privacyRow()!);
+
+    expect(privacyOptions.show).toHaveBeenCalledTimes(1);
+    expect(onSettings()).toBe(true);
+  });
+
+  test('a form that fails is logged; the screen and the row stay usable', async () => {
+    privacyOptions.required.mockResolvedValue(true);
+    privacyOptions.show.mockRejectedValueOnce(new Error('form unavailable'));
+    await renderSettings();
+
+    fireEvent.press(privacyRow()!);
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('ad privacy options form failed', expect.any(Error)),
+    );
+
+    expect(onSettings()).toBe(true);
+    fireEvent.press(privacyRow()!);
+    expect(privacyOptions.show).toHaveBeenCalledTimes(2);
   });
 });
 
