@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { migrationProvider } from './migrations';
 import type { Database, Engine, Tables } from './schema';
+import { cachingStatements } from './statementCache';
 
 export interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; without it the SQLite file `app.sqlite` in dataDir. */
@@ -37,7 +38,7 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: cachingStatements(database) });
 }
 
 /** Longest wait for a new connection to PostgreSQL before the request fails (503). */
