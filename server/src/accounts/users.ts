@@ -62,6 +62,17 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
     return row ? toRecord(row) : null;
   };
 
+  /** The new account's row, or undefined when the user name is taken already. */
+  const insertUser = (username: string, platform: Platform, secretHash: string) => {
+    const now = nowIso();
+    return db
+      .insertInto('users')
+      .values({ username, platform, created_at: now, updated_at: now, secret_hash: secretHash })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+  };
+
   /** Removes the rows in one step, unless an object arrived after the sweep of the bucket. */
   const deleteRowsIfNoObjects = (id: number) =>
     db.transaction().execute(async (trx) => {
@@ -88,25 +99,15 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
   return {
     byId,
     async authenticate(username, secretHash, createAs) {
-      if (createAs) {
-        const now = nowIso();
-        await db
-          .insertInto('users')
-          .values({
-            username,
-            platform: createAs,
-            created_at: now,
-            updated_at: now,
-            secret_hash: secretHash,
-          })
-          .onConflict((oc) => oc.column('username').doNothing())
-          .execute();
-      }
-      const row = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('username', '=', username)
-        .executeTakeFirst();
+      // A new account comes back from its own insert; a name already taken is read as it stands.
+      const created = createAs ? await insertUser(username, createAs, secretHash) : undefined;
+      const row =
+        created ??
+        (await db
+          .selectFrom('users')
+          .selectAll()
+          .where('username', '=', username)
+          .executeTakeFirst());
       if (!row) return 'unknown';
       let held = row.secret_hash;
       if (held === null) {
