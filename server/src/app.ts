@@ -136,7 +136,7 @@ export async function buildServer(
   app.decorate('store', createObjectStore(database, bytes, config.bucket));
   app.decorate(
     'tokens',
-    createTokenService(
+    await createTokenService(
       loadSigningSecret(config.dataDir, config.jwtSecret),
       config.tokenLifetimeSeconds,
     ),

@@ -46,7 +46,18 @@ export interface TokenService {
 }
 
 /** Tokens signed with `secret` that are good for `lifetimeSeconds` after they are issued. */
-export function createTokenService(secret: Uint8Array, lifetimeSeconds: number): TokenService {
+export async function createTokenService(
+  secret: Uint8Array,
+  lifetimeSeconds: number,
+): Promise<TokenService> {
+  // Imported once: given the bytes, jose imports the key again on every signature and check.
+  const key = await crypto.subtle.importKey(
+    'raw',
+    secret,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   const subjectOf = (sub: unknown) => {
     const id = Number(sub);
     return Number.isInteger(id) && id > 0 ? id : null;
@@ -59,11 +70,11 @@ export function createTokenService(secret: Uint8Array, lifetimeSeconds: number):
         .setIssuedAt()
         .setExpirationTime(`${lifetimeSeconds}s`)
         .setJti(crypto.randomUUID())
-        .sign(secret);
+        .sign(key);
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, {
+        const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
           requiredClaims: ['exp'],
         });

@@ -10,7 +10,8 @@ import crypto from 'node:crypto';
 export const INSTALL_SECRET_PATTERN = '^[A-Za-z0-9_-]{32,256}$';
 
 export function hashInstallSecret(secret: string): string {
-  return crypto.createHash('sha256').update(secret, 'utf8').digest('hex');
+  // The one-shot form: no Hash object for a single short input.
+  return crypto.hash('sha256', secret, 'hex');
 }
 
 /** Compares two hashes in time that does not depend on where they differ. */
