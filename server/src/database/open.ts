@@ -36,6 +36,9 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   }
   const database = new BetterSqlite(file);
   database.pragma('journal_mode = WAL');
+  // Said outright: the library's default for a file already in WAL mode is NORMAL, which can lose
+  // the last commits to a power cut, while a file switched to WAL here would keep FULL.
+  database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: cachingStatements(database) });
