@@ -41,14 +41,7 @@ export async function downloadFile(fromUrl: string, toPath: string): Promise<{ s
 }
 
 export async function readBase64(path: string): Promise<string> {
-  const blob = await blobOf(path);
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(blob);
-  });
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return base64OfBytes(new Uint8Array(await (await blobOf(path)).arrayBuffer()));
 }
 
 /** `Uint8Array.fromBase64`, where the browser has it (not yet in TypeScript's DOM types). */
@@ -69,6 +62,24 @@ export function bytesOfBase64(base64: string): Uint8Array<ArrayBuffer> {
     bytes[i] = binary.charCodeAt(i);
   }
   return bytes;
+}
+
+/** `Uint8Array.prototype.toBase64`, where the browser has it (not yet in TypeScript's DOM types). */
+type ToBase64 = ((this: Uint8Array) => string) | undefined;
+
+/** Bytes to standard Base64: the built-in encoder, else btoa over pieces of the bytes. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  const toBase64 = (Uint8Array.prototype as unknown as { toBase64?: ToBase64 }).toBase64;
+  if (toBase64) {
+    return toBase64.call(bytes);
+  }
+  const pieces: string[] = [];
+  // A multiple of 3 bytes, so each piece encodes without padding; small enough for one call.
+  const PIECE = 3 * 8192;
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    pieces.push(btoa(String.fromCharCode(...bytes.subarray(at, at + PIECE))));
+  }
+  return pieces.join('');
 }
 
 export async function writeBase64(path: string, base64: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { cropInDialog } from './CropDialog.web';
-import { blobOf, readBase64 } from './documentFiles.web';
+import { logger } from '../logger/logger';
+import { base64OfBytes, blobOf } from './documentFiles.web';
 import {
   PICKER_CANCELLED,
   PICTURE_UNREADABLE,
@@ -66,14 +67,20 @@ function chooseFile(): Promise<File> {
 
 /**
  * Keeps a drawn picture as a PNG file: the format of the upload's resize, which then takes the
- * file as it is instead of decoding and encoding it once more.
+ * file as it is instead of decoding and encoding it once more. The file can be read and shown at
+ * once; its write to the documents store goes on beside the preview.
  */
-async function keep(picture: Blob, request: DrawRequest): Promise<CroppedPhoto> {
-  const { blob, width, height } = await drawPicture(picture, request);
+async function keep(
+  picture: Blob,
+  request: DrawRequest,
+): Promise<{ photo: CroppedPhoto; bytes: ArrayBuffer }> {
+  const { blob, bytes, width, height } = await drawPicture(picture, request);
   const path = `/cache/${crypto.randomUUID()}.png`;
-  await putBlob(path, blob);
+  putBlob(path, blob).catch((error: unknown) =>
+    logger.warn('storing the chosen photo failed; it is kept for this visit only', error),
+  );
   rememberPictureSize(path, width, height);
-  return { path, mime: 'image/png', width, height, size: blob.size };
+  return { photo: { path, mime: 'image/png', width, height, size: blob.size }, bytes };
 }
 
 async function cropRegion(
@@ -111,7 +118,7 @@ function pickFrom(file: File, options: PickerOptions): Promise<PickedPhoto> {
 }
 
 async function pickedPhoto(file: File, options: PickerOptions): Promise<PickedPhoto> {
-  let photo: CroppedPhoto;
+  let kept: { photo: CroppedPhoto; bytes: ArrayBuffer };
   if (options.cropping && options.width && options.height) {
     // The crop step shows the photo: make sure it is one before it opens.
     (await createImageBitmap(file)).close();
@@ -124,15 +131,15 @@ async function pickedPhoto(file: File, options: PickerOptions): Promise<PickedPh
       },
       options.width / options.height,
     );
-    photo = await keep(file, { region, width: options.width, height: options.height });
+    kept = await keep(file, { region, width: options.width, height: options.height });
   } else {
     // Decoded once, straight into a square of the largest height: the box of the upload's
     // resize, which then has nothing left to do.
-    photo = await keep(file, { box: options.compressImageMaxHeight ?? Infinity });
+    kept = await keep(file, { box: options.compressImageMaxHeight ?? Infinity });
   }
   return {
-    ...photo,
-    data: await readBase64(photo.path),
+    ...kept.photo,
+    data: base64OfBytes(new Uint8Array(kept.bytes)),
     filename: file.name,
     modificationDate: String(file.lastModified),
   };
@@ -159,7 +166,7 @@ async function croppedPhoto(options: CropperOptions): Promise<CroppedPhoto> {
     : undefined;
   const width = scale === undefined ? options.width : region.width * scale;
   const height = scale === undefined ? options.height : region.height * scale;
-  return keep(blob, { region, width, height });
+  return (await keep(blob, { region, width, height })).photo;
 }
 
 ({ openPicker, openCropper }) satisfies PhotoPickerModule;

@@ -6,32 +6,90 @@ export type Region = { x: number; y: number; width: number; height: number };
 /** What to draw: a region at a fixed size, or the whole picture fitted into a square box. */
 export type DrawRequest = { region: Region; width: number; height: number } | { box: number };
 
-export type DrawnPicture = { blob: Blob; width: number; height: number };
+/** The PNG, with its bytes too: whoever needs the Base64 text can make it at once. */
+export type DrawnPicture = { blob: Blob; bytes: ArrayBuffer; width: number; height: number };
 
 // Decoding a 12-megapixel photo and encoding its PNG take the main thread for about 100 ms, and
 // three times that while the page is busy (the PNG encoder runs in its idle time): a worker does
 // both beside it. Plain JavaScript, as the worker loads no bundle.
+//
+// A JPEG fitted into a box is decoded at a reduced scale where the browser can (ImageDecoder
+// decodes JPEG at n/8 of its size for a smaller desired size): at the smallest such scale that
+// still covers the box, so the canvas only ever scales down. That halves the decode and the
+// scaling of a camera photo; anything else, or a request for a region, decodes whole.
 const WORKER_SOURCE = `
-const size = (bitmap, request) => {
-  if (request.region) return { region: request.region, width: request.width, height: request.height };
-  const scale = Math.min(1, request.box / bitmap.width, request.box / bitmap.height);
+const jpegSize = async (picture) => {
+  // The frame header follows the metadata and tables at the start of the file.
+  const bytes = new Uint8Array(await picture.slice(0, 262144).arrayBuffer());
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+    }
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  }
+  return undefined;
+};
+const boxScale = (width, height, box) => Math.min(1, box / width, box / height);
+const reducedJpeg = async (picture, box) => {
+  if (typeof ImageDecoder !== 'function' || picture.type !== 'image/jpeg') return undefined;
+  const size = await jpegSize(picture);
+  if (!size || !size.width || !size.height) return undefined;
+  const scale = boxScale(size.width, size.height, box);
+  const eighths = Math.max(1, Math.ceil(scale * 8));
+  if (eighths >= 8) return undefined;
+  const decoder = new ImageDecoder({
+    data: picture.stream(),
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil((size.width * eighths) / 8),
+    desiredHeight: Math.ceil((size.height * eighths) / 8),
+  });
+  try {
+    const { image } = await decoder.decode();
+    // The frame is shown upright (the file's orientation applied): so is its box.
+    const turned = image.rotation === 90 || image.rotation === 270;
+    return {
+      image,
+      width: (turned ? size.height : size.width) * scale,
+      height: (turned ? size.width : size.height) * scale,
+      region: { x: 0, y: 0, width: image.displayWidth, height: image.displayHeight },
+    };
+  } finally {
+    decoder.close();
+  }
+};
+const decoded = async (picture, request) => {
+  if (!request.region) {
+    const reduced = await reducedJpeg(picture, request.box);
+    if (reduced) return reduced;
+  }
+  const image = await createImageBitmap(picture);
+  if (request.region) return { image, region: request.region, width: request.width, height: request.height };
+  const scale = boxScale(image.width, image.height, request.box);
   return {
-    region: { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
-    width: bitmap.width * scale,
-    height: bitmap.height * scale,
+    image,
+    region: { x: 0, y: 0, width: image.width, height: image.height },
+    width: image.width * scale,
+    height: image.height * scale,
   };
 };
 onmessage = async ({ data: { id, picture, request } }) => {
   try {
-    const bitmap = await createImageBitmap(picture);
-    const { region, width, height } = size(bitmap, request);
+    const { image, region, width, height } = await decoded(picture, request);
     const canvas = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
     const context = canvas.getContext('2d');
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, region.x, region.y, region.width, region.height, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
+    context.drawImage(image, region.x, region.y, region.width, region.height, 0, 0, canvas.width, canvas.height);
+    image.close();
     const blob = await canvas.convertToBlob({ type: 'image/png' });
-    postMessage({ id, blob, width: canvas.width, height: canvas.height });
+    const bytes = await blob.arrayBuffer();
+    postMessage({ id, blob, bytes, width: canvas.width, height: canvas.height }, [bytes]);
   } catch (error) {
     postMessage({ id, error: String(error) });
   }
@@ -80,7 +138,7 @@ async function drawHere(picture: Blob, request: DrawRequest): Promise<DrawnPictu
     const { x, y } = region;
     context.drawImage(bitmap, x, y, region.width, region.height, 0, 0, canvas.width, canvas.height);
     const blob = await canvasBlob(canvas, 'image/png', 1);
-    return { blob, width: canvas.width, height: canvas.height };
+    return { blob, bytes: await blob.arrayBuffer(), width: canvas.width, height: canvas.height };
   } finally {
     bitmap.close();
   }

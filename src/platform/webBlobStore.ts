@@ -23,6 +23,8 @@ const RECENT_IN_MEMORY = 4;
 let opened: Promise<IDBDatabase> | undefined;
 const objectUrls = new Map<string, string>();
 const recent = new Map<string, Blob>();
+/** Files whose write has not answered yet: they are read from here meanwhile. */
+const writing = new Map<string, Blob>();
 let lastWritten = 0;
 let pruning: Promise<void> | undefined;
 
@@ -63,14 +65,23 @@ export function plainPath(path: string): string {
   return path.startsWith('file://') ? path.slice('file://'.length) : path;
 }
 
+/**
+ * Keeps `blob` under `path`. It can be read (and shown) at once, from memory, while it is written:
+ * the promise settles with the write.
+ */
 export async function putBlob(path: string, blob: Blob): Promise<void> {
   const key = plainPath(path);
   // Strictly increasing, so the prune order holds for two writes within one millisecond.
   lastWritten = Math.max(Date.now(), lastWritten + 1);
   const entry: Entry = { path: key, blob, written: lastWritten };
-  await request((await store('readwrite')).put(entry));
   revoke(key);
   remember(key, blob);
+  writing.set(key, blob);
+  try {
+    await request((await store('readwrite')).put(entry));
+  } finally {
+    if (writing.get(key) === blob) writing.delete(key);
+  }
   // Pruning reads every entry: it runs after the write has answered, one at a time.
   pruning ??= prune()
     .catch((error: unknown) => logger.warn('documents prune failed', error))
@@ -79,7 +90,7 @@ export async function putBlob(path: string, blob: Blob): Promise<void> {
 
 export async function getBlob(path: string): Promise<Blob> {
   const key = plainPath(path);
-  const kept = recent.get(key);
+  const kept = writing.get(key) ?? recent.get(key);
   if (kept) {
     remember(key, kept);
     return kept;
