@@ -67,6 +67,10 @@ export async function displayUri(path: string): Promise<string> {
   return fileUri(path);
 }
 
+export function displayUriNow(path: string): string {
+  return fileUri(path);
+}
+
 ({
   documentDirectory,
   localPathPrefix,
@@ -75,4 +79,5 @@ export async function displayUri(path: string): Promise<string> {
   writeBase64,
   uploadForm,
   displayUri,
+  displayUriNow,
 }) satisfies DocumentFilesModule;

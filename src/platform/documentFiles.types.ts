@@ -29,4 +29,9 @@ export type DocumentFilesModule = {
   ): Promise<FormUploadResult>;
   /** An address an image view can show the file from. */
   displayUri(path: string): Promise<string>;
+  /**
+   * The same address when it is at hand without waiting (a file just written, on the web), so a
+   * view can show it in its first frame; undefined otherwise.
+   */
+  displayUriNow(path: string): string | undefined;
 };

@@ -1,5 +1,5 @@
 import type { DocumentFilesModule, FormFile, FormUploadResult } from './documentFiles.types';
-import { getBlob, objectUrlOf, plainPath, putBlob } from './webBlobStore';
+import { getBlob, objectUrlInMemory, objectUrlOf, plainPath, putBlob } from './webBlobStore';
 
 export const documentDirectory = '/documents';
 
@@ -105,6 +105,10 @@ export async function displayUri(path: string): Promise<string> {
   return isAddress(path) ? path : objectUrlOf(plainPath(path));
 }
 
+export function displayUriNow(path: string): string | undefined {
+  return isAddress(path) ? path : objectUrlInMemory(plainPath(path));
+}
+
 ({
   documentDirectory,
   localPathPrefix,
@@ -113,4 +117,5 @@ export async function displayUri(path: string): Promise<string> {
   writeBase64,
   uploadForm,
   displayUri,
+  displayUriNow,
 }) satisfies DocumentFilesModule;

@@ -114,6 +114,14 @@ export async function objectUrlOf(path: string): Promise<string> {
   return url;
 }
 
+/** The file's object URL when its Blob is in memory (written or read lately); else undefined. */
+export function objectUrlInMemory(path: string): string | undefined {
+  const key = plainPath(path);
+  const blob = objectUrls.has(key) ? undefined : (writing.get(key) ?? recent.get(key));
+  if (blob) objectUrls.set(key, URL.createObjectURL(blob));
+  return objectUrls.get(key);
+}
+
 function revoke(path: string): void {
   const url = objectUrls.get(path);
   if (url) {

@@ -66,4 +66,7 @@ export const fakeDocumentFiles = {
   async displayUri(path: string) {
     return path;
   },
+  displayUriNow(path: string) {
+    return path;
+  },
 } satisfies DocumentFilesModule;

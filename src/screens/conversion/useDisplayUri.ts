@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { logger } from '../../logger/logger';
-import { displayUri } from '../../platform/documentFiles';
+import { displayUri, displayUriNow } from '../../platform/documentFiles';
 
 function isLocal(address: string): boolean {
   return !/^(https?|data|blob):/.test(address);
@@ -10,14 +10,16 @@ function isLocal(address: string): boolean {
 /**
  * The address an image view shows `address` from: remote addresses as they are, local files
  * through the documents directory (on the web they live in browser storage). Undefined while a
- * local file's address is being made or when it cannot be read.
+ * local file's address is being made or when it cannot be read. A file whose address is at hand
+ * (one just picked) shows in the first frame.
  */
 export function useDisplayUri(address: string | undefined): string | undefined {
   const [resolved, setResolved] = useState<{ from: string; uri: string | undefined }>();
   const local = address !== undefined && isLocal(address);
+  const now = address && local ? displayUriNow(address) : undefined;
 
   useEffect(() => {
-    if (!address || !local) return;
+    if (!address || !local || now) return;
     let live = true;
     displayUri(address).then(
       (uri) => live && setResolved({ from: address, uri }),
@@ -29,9 +31,10 @@ export function useDisplayUri(address: string | undefined): string | undefined {
     return () => {
       live = false;
     };
-  }, [address, local]);
+  }, [address, local, now]);
 
   if (!address) return undefined;
   if (!local) return address;
+  if (now) return now;
   return resolved?.from === address ? resolved.uri : undefined;
 }

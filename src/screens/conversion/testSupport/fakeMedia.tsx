@@ -33,6 +33,7 @@ jest.mock('../../../platform/documentFiles', () => {
     }),
     uploadForm: jest.fn(async () => ({ status: 500, body: '' })),
     displayUri: jest.fn(async (path: string) => `shown:${path}`),
+    displayUriNow: jest.fn((): string | undefined => undefined),
   };
 });
 jest.mock('../../../platform/imageResize', () => ({
