@@ -1,3 +1,4 @@
+import { logger } from '../logger/logger';
 import { canvasBlob } from './canvasBlob.web';
 import { blobOf } from './documentFiles.web';
 import { fitScale, type ImageResizeModule, type ResizeRequest } from './imageResize.types';
@@ -22,7 +23,8 @@ const cachePath = (png: boolean) =>
 /** Resizes on a canvas and keeps the result in the documents store under a fresh cache path. */
 export async function resizeImage(source: string, request: ResizeRequest) {
   const blob = await blobOf(source);
-  // A PNG already inside the box is the picture asked for: it is kept again as it is.
+  // A PNG already inside the box is the picture asked for: it is kept again as it is. The copy
+  // is readable at once; its write goes on beside the upload that reads it.
   const known = knownSizes.get(plainPath(source));
   if (
     known &&
@@ -31,7 +33,9 @@ export async function resizeImage(source: string, request: ResizeRequest) {
     fitScale(known.width, known.height, request) === 1
   ) {
     const path = cachePath(true);
-    await putBlob(path, blob);
+    putBlob(path, blob).catch((error: unknown) =>
+      logger.warn('storing the resized photo failed; it is kept for this visit only', error),
+    );
     return { uri: path, path, ...known };
   }
   const bitmap = await createImageBitmap(blob);
