@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { openLogin, signInFromLogin, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage, ROOT } from './harness';
+import { testPhoto } from '../server/test/support/photos';
 import { cdnRequestOf, cornerPixel, rgbOf, writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
@@ -283,6 +284,55 @@ describeInBrowser('conversion screens', (stack) => {
       });
     } finally {
       await context.close();
+    }
+  });
+
+  test('a large camera JPEG turned by its orientation comes out upright inside the 1024 box', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-e2e-camera-'));
+    // Stored 3000 x 2000 and turned a quarter by its orientation tag: upright it is 2000 x 3000.
+    const camera = path.join(dir, 'camera.jpg');
+    await sharp(testPhoto('rocket.jpg'))
+      .resize(3000, 2000, { fit: 'fill' })
+      .jpeg({ quality: 90 })
+      .withMetadata({ orientation: 6 })
+      .toFile(camera);
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await openRemoveBackground(page);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Open photo library').click();
+      await (await chooser).setFiles(camera);
+      await page.getByTestId('progress-image').waitFor();
+      const shown = await page.evaluate(async () => {
+        const address = document.querySelector<HTMLImageElement>(
+          '[data-testid="progress-image"] img',
+        )?.src;
+        if (!address) throw new Error('the preview shows no picture');
+        const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+        return Array.from(bytes);
+      });
+      const picked = sharp(Buffer.from(shown));
+      const { width, height, format } = await picked.metadata();
+      assert.deepEqual({ width, height, format }, { width: 683, height: 1024, format: 'png' });
+      const expected = await sharp(camera)
+        .rotate()
+        .resize(683, 1024, { fit: 'fill' })
+        .removeAlpha()
+        .raw()
+        .toBuffer();
+      const actual = await picked.removeAlpha().raw().toBuffer();
+      let difference = 0;
+      for (let i = 0; i < expected.length; i++) difference += Math.abs(expected[i] - actual[i]);
+      assert.ok(
+        difference / expected.length < 6,
+        `the picture is upright and whole (${difference / expected.length})`,
+      );
+    } finally {
+      await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
