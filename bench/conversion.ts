@@ -33,6 +33,7 @@ import {
   watchScreen,
 } from '../e2e/app';
 import { median } from './median';
+import { printFigures } from './printFigures';
 import { countRenders, readRenders, resetRenders } from './reactRenders';
 import { photoLikePng, presignUpload } from './uploadFixtures';
 import type { BenchFigure } from './web';
@@ -406,14 +407,4 @@ export async function benchConversion(): Promise<BenchFigure[]> {
   }
 }
 
-if (require.main === module) {
-  benchConversion().then(
-    (figures) => {
-      for (const { name, value, unit } of figures) console.log(`${name}: ${value} ${unit ?? ''}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printFigures(benchConversion);

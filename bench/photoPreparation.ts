@@ -14,6 +14,7 @@ import { openLogin, signInFromLogin, watchScreen } from '../e2e/app';
 import { findChromium, launchChromium, newAppPage, startServer } from '../e2e/harness';
 import { twelveMegapixelJpeg } from './conversion';
 import { median } from './median';
+import { printFigures } from './printFigures';
 import type { BenchFigure } from './web';
 
 const RUNS = 5;
@@ -116,14 +117,4 @@ export async function benchPhotoPreparation(): Promise<BenchFigure[]> {
   }
 }
 
-if (require.main === module) {
-  benchPhotoPreparation().then(
-    (figures) => {
-      for (const { name, value, unit } of figures) console.log(`${name}: ${value} ${unit ?? ''}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printFigures(benchPhotoPreparation);
