@@ -42,6 +42,13 @@ async function openRemoveBackground(page: Page): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Opens the photo library from the chooser and picks `file` in the browser's file chooser. */
+async function chooseFromLibrary(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Open photo library').click();
+  await (await chooser).setFiles(file);
+}
+
 const BACKGROUND_2 = path.join(ROOT, 'assets/images/backgrounds/bg2.jpg');
 
 const SIGNATURE = { jpg: 'ffd8', png: '89504e47' };
@@ -95,9 +102,7 @@ describeInBrowser('conversion screens', (stack) => {
       // 1. Pick from the library (the browser's file chooser) and convert.
       await openRemoveBackground(page);
       await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Open photo library').click();
-      await (await chooser).setFiles(photo);
+      await chooseFromLibrary(page, photo);
       await page.getByTestId('progress-image').waitFor();
       await button(page, 'To convert').click();
       await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
@@ -244,9 +249,7 @@ describeInBrowser('conversion screens', (stack) => {
         .getByTestId('home-screen')
         .getByRole('button', { name: SUPER_CARD, exact: true })
         .click();
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Open photo library').click();
-      await (await chooser).setFiles(small);
+      await chooseFromLibrary(page, small);
       await page.getByTestId('progress-image').waitFor();
       await button(page, 'To convert').click();
       await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
@@ -302,9 +305,7 @@ describeInBrowser('conversion screens', (stack) => {
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await openRemoveBackground(page);
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Open photo library').click();
-      await (await chooser).setFiles(camera);
+      await chooseFromLibrary(page, camera);
       await page.getByTestId('progress-image').waitFor();
       const shown = await page.evaluate(async () => {
         const address = document.querySelector<HTMLImageElement>(
@@ -358,9 +359,7 @@ describeInBrowser('conversion screens', (stack) => {
       await signInFromLogin(page);
       await openRemoveBackground(page);
       for (const [index, file] of [text, truncated].entries()) {
-        const chooser = page.waitForEvent('filechooser');
-        await button(page, 'Open photo library').click();
-        await (await chooser).setFiles(file);
+        await chooseFromLibrary(page, file);
         await page
           .getByText('This file could not be read as a picture.', { exact: true })
           .waitFor();
@@ -382,9 +381,7 @@ describeInBrowser('conversion screens', (stack) => {
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await openRemoveBackground(page);
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Open photo library').click();
-      await (await chooser).setFiles(photo);
+      await chooseFromLibrary(page, photo);
       await page.getByTestId('progress-image').waitFor();
 
       await button(page, 'Crop').click();
