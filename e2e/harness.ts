@@ -173,6 +173,9 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
+/** A phone's window in CSS pixels, for the tests that walk the app as a person with a phone does. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 /**
  * A fresh context (own storage) with the given browser locale. Page errors and failed console
  * lines are echoed to stderr so a failing flow shows what the app reported.
@@ -180,11 +183,11 @@ export async function launchChromium(): Promise<Browser> {
 export async function newAppPage(
   browser: Browser,
   locale = 'en-US',
-  options: { hasTouch?: boolean } = {},
+  options: { hasTouch?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     locale,
-    viewport: { width: 420, height: 860 },
+    viewport: options.viewport ?? { width: 420, height: 860 },
     hasTouch: options.hasTouch ?? false,
   });
   // tsx compiles with esbuild's keepNames, which wraps named functions in __name(...); functions

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
-import { API_PREFIX, newAppPage } from './harness';
+import { API_PREFIX, newAppPage, PHONE } from './harness';
 
 const TEXT_CARD = 'Create an image, Create text-based images';
 const PROXY = '/proxy/dev';
@@ -67,6 +67,48 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
         await picture.elementHandle(),
       );
       assert.equal(await textScreen.count(), 0, 'the result view replaced the text screen');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a phone the prompt takes a tap and typing; a tap beside the boxes lets go of it', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US', {
+      hasTouch: true,
+      viewport: PHONE,
+    });
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await page.getByRole('button', { name: TEXT_CARD, exact: true }).tap();
+      const prompt = page.getByTestId('prompt-input');
+      await prompt.waitFor();
+      const focused = () => prompt.evaluate((box) => box === document.activeElement);
+
+      await prompt.tap();
+      // The click follows the touch a few milliseconds later; the box must keep the focus past it.
+      await page.waitForTimeout(300);
+      assert.ok(await focused(), 'the tapped prompt box keeps the focus');
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('a red fox in the snow');
+      assert.equal(await prompt.inputValue(), 'a red fox in the snow');
+
+      const negative = page.getByTestId('negative-prompt-input');
+      await negative.tap();
+      await page.waitForTimeout(300);
+      assert.ok(
+        await negative.evaluate((box) => box === document.activeElement),
+        'the second box takes the focus from the first',
+      );
+
+      await page.getByText('Prompt', { exact: true }).tap();
+      await page.waitForTimeout(300);
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.tagName),
+        'BODY',
+        'a tap beside the boxes leaves none of them focused',
+      );
     } finally {
       await context.close();
     }

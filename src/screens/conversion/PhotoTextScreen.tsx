@@ -1,14 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
@@ -63,23 +55,24 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
   return (
     <SafeAreaView testID="photo-text-screen" style={styles.screen} edges={['top', 'bottom']}>
       <Header label={t('image_text_title')} />
-      <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
-        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <PromptField
-            label="Prompt"
-            testID="prompt-input"
-            value={prompt}
-            onChangeText={setPrompt}
-          />
-          <PromptField
-            label="Negative Prompt"
-            testID="negative-prompt-input"
-            value={negativePrompt}
-            onChangeText={setNegativePrompt}
-            style={styles.label}
-          />
-        </ScrollView>
-      </Pressable>
+      {/* A tap the fields do not take dismisses the keyboard: the scroll view does it on the
+          phones, the browser blurs a text box itself. A press handler around the boxes would
+          also take a tap on a box, and the focus with it. */}
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={styles.fields}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <PromptField label="Prompt" testID="prompt-input" value={prompt} onChangeText={setPrompt} />
+        <PromptField
+          label="Negative Prompt"
+          testID="negative-prompt-input"
+          value={negativePrompt}
+          onChangeText={setNegativePrompt}
+          style={styles.label}
+        />
+      </ScrollView>
       <View style={styles.footer}>
         <Button title={t('image_text_generate')} onPress={() => void handleGenerate()} />
       </View>
