@@ -15,14 +15,12 @@ import { localBytes } from './objects/fileBytes';
 import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
 import type { ObjectStore } from './objects/types';
-import accountRoutes from './routes/accounts';
+import apiRoutes from './routes/api';
 import { createBodyBudget } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
 import healthRoutes from './routes/health';
-import imageRoutes from './routes/images';
 import legalRoutes from './routes/legal';
-import presignRoutes from './routes/presign';
 import proxyRoutes from './routes/proxy';
 import { createConversionRateLimit } from './routes/proxyAccess';
 import { MAX_ROW_ID } from './routes/schemas';
@@ -212,9 +210,7 @@ export async function buildServer(
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => app.upstream.close());
 
-  await app.register(accountRoutes, { prefix: PATHS.api });
-  await app.register(imageRoutes, { prefix: PATHS.api });
-  await app.register(presignRoutes, { prefix: PATHS.api });
+  await app.register(apiRoutes, { prefix: PATHS.api });
   // With an external store, uploads and reads go to it; this server keeps no bucket of its own.
   if (!external) {
     for (const prefix of bucketPrefixes(config)) await app.register(bucketRoutes, { prefix });

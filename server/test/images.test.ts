@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { seed } from '../src/seed';
@@ -118,6 +119,119 @@ describe('image history', () => {
     assert.equal((await call('GET', `/images/${entry.id}`, alice)).status, 404);
     const { data } = await (await call('GET', `/images/my/${alice.user.id}`, alice)).json();
     assert.ok(data.every((e: { id: number }) => e.id !== entry.id));
+  });
+});
+
+describe('history pages', () => {
+  interface Page {
+    data: { id: number; createdAt: string }[];
+    next?: string | null;
+  }
+  const page = async (who: SignedUp, query: string): Promise<Page> => {
+    const response = await call('GET', `/images/my/${who.user.id}?${query}`, who);
+    assert.equal(response.status, 200, query);
+    return response.json();
+  };
+
+  test('walks the whole history newest first, ties in time broken by id, then says there is no more', async () => {
+    const carol = await signUp(server.api, 'device-carol-pages');
+    for (let i = 0; i < 3; i += 1) await addImage(carol, `http://x/own-${i}.png`);
+    // Entries written in the same instant (another process, an import) still page without a gap.
+    const sameTime = '2020-01-01T00:00:00.000Z';
+    await server.app.database.db
+      .insertInto('images')
+      .values(
+        [1, 2, 3].map((i) => ({
+          user_id: carol.user.id,
+          image: `http://x/tie-${i}.png`,
+          created_at: sameTime,
+        })),
+      )
+      .execute();
+    const whole: Page = await (await call('GET', `/images/my/${carol.user.id}`, carol)).json();
+    assert.equal(whole.data.length, 6);
+    assert.ok(!('next' in whole), 'the list without a limit keeps its old shape');
+
+    for (const limit of [1, 2, 4, 6, 100]) {
+      const seen: number[] = [];
+      let query = `limit=${limit}`;
+      for (let pages = 0; ; pages += 1) {
+        assert.ok(pages < 10, 'pages never end');
+        const { data, next } = await page(carol, query);
+        assert.ok(data.length <= limit);
+        seen.push(...data.map((entry) => entry.id));
+        if (next === null) break;
+        assert.equal(typeof next, 'string');
+        query = `limit=${limit}&cursor=${next}`;
+      }
+      assert.deepEqual(
+        seen,
+        whole.data.map((entry) => entry.id),
+        `limit ${limit}`,
+      );
+    }
+    // A page that ends exactly at the last entry says so itself, with no empty page after it.
+    assert.equal((await page(carol, 'limit=6')).next, null);
+  });
+
+  test('refuses limits and cursors it cannot take', async () => {
+    const cursor = Buffer.from(JSON.stringify(['2020-01-01T00:00:00.000Z', 1])).toString(
+      'base64url',
+    );
+    const wrong = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const cases: [string, string][] = [
+      ['limit 0', 'limit=0'],
+      ['limit past 100', 'limit=101'],
+      ['limit not a number', 'limit=ten'],
+      ['cursor without a limit', `cursor=${cursor}`],
+      ['cursor not base64url', 'limit=5&cursor=a%2Bb'],
+      ['cursor not JSON', `limit=5&cursor=${Buffer.from('nope').toString('base64url')}`],
+      ['cursor with a NUL in its time', `limit=5&cursor=${wrong(['2020\u0000', 1])}`],
+      ['cursor with a text id', `limit=5&cursor=${wrong(['2020-01-01T00:00:00.000Z', '1'])}`],
+      [
+        'cursor past the largest id',
+        `limit=5&cursor=${wrong(['2020-01-01T00:00:00.000Z', 2 ** 31])}`,
+      ],
+    ];
+    for (const [name, query] of cases) {
+      const response = await call('GET', `/images/my/${alice.user.id}?${query}`, alice);
+      assert.equal(response.status, 400, name);
+      assert.equal(typeof (await response.json()).error, 'string', name);
+    }
+  });
+
+  test('compresses answers above 1 KB for clients that take it, and leaves small ones as they are', async () => {
+    const dave = await signUp(server.api, 'device-dave-compressed');
+    for (let i = 0; i < 12; i += 1)
+      await addImage(dave, `http://127.0.0.1/s3/photos/users/${i}.png`);
+    const get = (path: string, encoding: string) =>
+      fetch(`${server.api}${path}`, {
+        headers: { ...bearer(dave.token), 'accept-encoding': encoding },
+      });
+    const plain = await get(`/images/my/${dave.user.id}`, 'identity');
+    const plainBody = await plain.text();
+    assert.ok(plainBody.length > 1024, 'the fixture is above the threshold');
+    assert.equal(plain.headers.get('content-encoding'), null);
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await get(`/images/my/${dave.user.id}`, encoding);
+      assert.equal(packed.headers.get('content-encoding'), encoding);
+      assert.match(packed.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.equal(await packed.text(), plainBody, encoding);
+    }
+    const small = await get('/auth/me', 'br');
+    assert.equal(small.status, 200);
+    assert.equal(small.headers.get('content-encoding'), null);
+  });
+
+  test('reads a page by the index, without sorting the history', async (t) => {
+    if (server.app.database.engine !== 'sqlite') return t.skip('SQLite query plan');
+    const plan = await sql<{ detail: string }>`explain query plan
+      select * from images where user_id = ${alice.user.id}
+        and (created_at, id) < (${'2030-01-01'}, ${1000})
+      order by created_at desc, id desc limit 21`.execute(server.app.database.db);
+    const details = plan.rows.map((row) => row.detail).join('; ');
+    assert.match(details, /images_user_newest/);
+    assert.doesNotMatch(details, /TEMP B-TREE/);
   });
 });
 

@@ -36,6 +36,25 @@ export async function fetchImages(userId: string | number): Promise<ImageRecord[
   return listOf<ImageRecord>(data);
 }
 
+/** One page of the history, newest first; `next` continues it, null on the last page. */
+export type ImagePage = { data: ImageRecord[]; next: string | null };
+
+/**
+ * A page of at most `limit` (1–100) history entries, after the page whose `next` is `cursor`
+ * (the first page without one).
+ */
+export async function getMyImagesPage(
+  userId: string | number,
+  limit: number,
+  cursor?: string | null,
+): Promise<ImagePage> {
+  const { data } = await httpClient.get<unknown>(`images/my/${userId}`, {
+    params: cursor ? { limit, cursor } : { limit },
+  });
+  const next = (data as { next?: unknown } | null | undefined)?.next;
+  return { data: listOf<ImageRecord>(data), next: typeof next === 'string' ? next : null };
+}
+
 export async function fetchImage(id: string | number): Promise<ImageRecord> {
   const { data } = await httpClient.get<ImageRecord>(`images/${id}`);
   return data;

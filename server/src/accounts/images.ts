@@ -30,11 +30,22 @@ function toRecord(row: ImageRow): ImageRecord {
   };
 }
 
+/** Where a page of the history starts: just after the entry with this time and id. */
+export interface HistoryPosition {
+  createdAt: string;
+  id: number;
+}
+
 export interface ImageRepository {
   create(userId: number, image: string): Promise<ImageRecord>;
   byId(id: number): Promise<ImageRecord | null>;
   /** The user's history, newest first. */
   listByUser(userId: number): Promise<ImageRecord[]>;
+  /**
+   * At most `limit` entries of the user's history, newest first, after `after` when given; read
+   * by the index on (user_id, created_at desc, id desc), so a page costs the same at any depth.
+   */
+  pageByUser(userId: number, limit: number, after?: HistoryPosition): Promise<ImageRecord[]>;
   setStatus(id: number, status: string): Promise<ImageRecord | null>;
   delete(id: number): Promise<void>;
 }
@@ -60,6 +71,20 @@ export function createImageRepository({ db }: Database): ImageRepository {
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toRecord);
+    },
+    async pageByUser(userId, limit, after) {
+      let query = db.selectFrom('images').selectAll().where('user_id', '=', userId);
+      if (after) {
+        query = query.where((eb) =>
+          eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)),
+        );
+      }
+      const rows = await query
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
         .execute();
       return rows.map(toRecord);
     },

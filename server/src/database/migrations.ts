@@ -183,6 +183,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('secret_hash', 'text').execute();
       },
     },
+    '007_images_by_user_newest': {
+      // The history is read newest first, in pages: this index hands out each page in order
+      // without a sort, and serves every lookup by user that images_user served.
+      async up(db: AnyDb) {
+        await db.schema
+          .createIndex('images_user_newest')
+          .on('images')
+          .columns(['user_id', 'created_at desc', 'id desc'])
+          .execute();
+        await db.schema.dropIndex('images_user').execute();
+      },
+    },
   };
 }
 

@@ -1,10 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { cursorAfter, MAX_CURSOR_LENGTH, positionOf } from '../accounts/historyCursor';
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
 import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
+
+/** Most entries one history page holds. */
+const MAX_PAGE = 100;
 
 const forbidden = () => new HttpError(403, 'This entry belongs to another user', 'Forbidden');
 
@@ -33,7 +37,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           properties: {
             image: storableText(1, 2048),
             // The id as a number or as its text: 7 and "7" both name user 7.
-            user: { type: ['string', 'integer'], minLength: 1 },
+            user: { anyOf: [{ type: 'string', minLength: 1 }, { type: 'integer' }] },
           },
         },
       },
@@ -45,11 +49,42 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
   );
 
-  app.get('/images/my/:userId', { schema: { params: textParams('userId') } }, async (request) => {
-    const callerId = await app.requireUser(request);
-    if (request.params.userId !== String(callerId)) throw forbidden();
-    return { data: await images.listByUser(callerId) };
-  });
+  app.get(
+    '/images/my/:userId',
+    {
+      schema: {
+        params: textParams('userId'),
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+            cursor: {
+              type: 'string',
+              minLength: 1,
+              maxLength: MAX_CURSOR_LENGTH,
+              pattern: '^[A-Za-z0-9_-]+$',
+            },
+          },
+          // A cursor continues pages, which only a limit asks for.
+          dependencies: { cursor: ['limit'] },
+        },
+      },
+    },
+    async (request) => {
+      const callerId = await app.requireUser(request);
+      if (request.params.userId !== String(callerId)) throw forbidden();
+      const { limit, cursor } = request.query;
+      // Without a limit, the whole history as builds in the field have always read it.
+      if (limit === undefined) return { data: await images.listByUser(callerId) };
+      const after = cursor === undefined ? undefined : positionOf(cursor);
+      if (after === null)
+        throw new HttpError(400, 'The cursor is not one of ours', 'InvalidCursor');
+      // One entry more than asked says whether another page follows.
+      const rows = await images.pageByUser(callerId, limit + 1, after);
+      const data = rows.slice(0, limit);
+      return { data, next: rows.length > limit ? cursorAfter(data[data.length - 1]) : null };
+    },
+  );
 
   app.get('/images/:id', { schema: { params: idParams } }, ownEntry);
 

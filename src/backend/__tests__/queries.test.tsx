@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 
 import { AppSettings } from '../../settings/appSettings';
 import { configureHttpClient } from '../httpClient';
-import { addImage, cancelImage, deleteImage } from '../imageApi';
+import { addImage, cancelImage, deleteImage, getMyImagesPage } from '../imageApi';
 import { QUERY_KEYS, useImage, useImages, usePhotoCategories } from '../queries';
 import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
@@ -50,6 +50,33 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('getMyImagesPage', () => {
+  test.each([
+    [
+      'the first page',
+      undefined,
+      { data: [{ id: 2, image: 'b.png' }], next: 'abc' },
+      '?limit=20',
+      'abc',
+    ],
+    [
+      'a later page',
+      'abc',
+      { data: [{ id: 1, image: 'a.png' }], next: null },
+      '?limit=20&cursor=abc',
+      null,
+    ],
+    ['an answer without next', undefined, { data: [] }, '?limit=20', null],
+  ])('%s', async (_case, cursor, body, query, next) => {
+    server.route(() => ({ body }));
+
+    const page = await getMyImagesPage(5, 20, cursor);
+
+    expect(paths()).toEqual([`GET /api/dev/images/my/5${query}`]);
+    expect(page).toEqual({ data: body.data, next });
+  });
+});
 
 describe('useImages', () => {
   test.each([
