@@ -203,6 +203,106 @@ describe('image CDN', () => {
     });
   }
 
+  describe('format by Accept', () => {
+    const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    /** A cut-out: opaque in the middle, its corners transparent. */
+    const cutOut = () =>
+      sharp({
+        create: { width: 64, height: 64, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+      })
+        .composite([
+          {
+            input: { create: { width: 32, height: 32, channels: 4, background: '#e03' } },
+            left: 16,
+            top: 16,
+          },
+        ])
+        .png()
+        .toBuffer();
+    const opaqueWebp = () => picture('png', 64, 64).then((png) => sharp(png).webp().toBuffer());
+
+    before(async () => {
+      await server.app.store.put('users/cut-out.png', await cutOut(), 'image/png', null);
+      await server.app.store.put('users/opaque.webp', await opaqueWebp(), 'image/webp', null);
+      await server.app.store.put(
+        'users/cut-out.webp',
+        await sharp(await cutOut())
+          .webp()
+          .toBuffer(),
+        'image/webp',
+        null,
+      );
+    });
+
+    const cases: [string, string, string | undefined, string, boolean][] = [
+      ['a browser', 'users/cut-out.png', BROWSER, 'avif', true],
+      ['WebP named alone', 'users/cut-out.png', 'image/webp', 'webp', true],
+      ['AVIF refused outright', 'users/cut-out.png', 'image/avif;q=0, image/webp', 'webp', true],
+      [
+        'WebP weighed above AVIF',
+        'users/cut-out.png',
+        'image/avif;q=0.5, image/webp',
+        'webp',
+        true,
+      ],
+      ['only wildcards', 'users/cut-out.png', 'image/*, */*', 'png', true],
+      ['a bare "*"', 'users/cut-out.png', '*', 'png', true],
+      ['no Accept', 'users/photo.jpg', undefined, 'jpeg', false],
+      ['a WebP source for a classic client', 'users/opaque.webp', '*/*', 'jpeg', false],
+      ['a WebP cut-out for a classic client', 'users/cut-out.webp', '*/*', 'png', true],
+    ];
+    for (const [label, key, accept, format, transparentCorner] of cases) {
+      test(`${label}: ${format}`, async () => {
+        const response = await fetch(`${server.origin}/cdn/${encode(editRequest(key, 32))}`, {
+          headers: accept === undefined ? {} : { accept },
+        });
+        assert.equal(response.status, 200);
+        assert.equal(response.headers.get('content-type'), `image/${format}`);
+        assert.equal(response.headers.get('vary'), 'Accept');
+        const body = Buffer.from(await response.arrayBuffer());
+        const meta = await sharp(body).metadata();
+        assert.equal(meta.format === 'heif' ? 'avif' : meta.format, format);
+        const { data, info } = await sharp(body)
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        assert.equal(info.width, 32);
+        const cornerAlpha = data[3];
+        const middleAlpha = data[(16 * 32 + 16) * 4 + 3];
+        // Lossy formats may move alpha by a step or two.
+        assert.ok(middleAlpha >= 250, `the picture stays opaque where it was (${middleAlpha})`);
+        assert.ok(
+          transparentCorner ? cornerAlpha <= 5 : cornerAlpha >= 250,
+          `transparency as the source had it (${cornerAlpha})`,
+        );
+      });
+    }
+
+    test('each format has its own entity tag and cached copy', async () => {
+      const address = encode(editRequest('users/wide.png', 48));
+      const get = (accept: string, extra: Record<string, string> = {}) =>
+        thumbnail(address, { accept, ...extra });
+      const avif = await get(BROWSER);
+      await avif.arrayBuffer();
+      const png = await get('*/*');
+      assert.equal(png.headers.get('content-type'), 'image/png');
+      assert.equal(
+        png.headers.get('x-cache'),
+        'MISS',
+        'the AVIF copy is not handed to PNG clients',
+      );
+      await png.arrayBuffer();
+      const etags = [avif, png].map((response) => response.headers.get('etag'));
+      assert.notEqual(etags[0], etags[1]);
+      // A cache holding the AVIF copy revalidates it for a client that takes AVIF only.
+      assert.equal((await get(BROWSER, { 'if-none-match': etags[0]! })).status, 304);
+      const other = await get('*/*', { 'if-none-match': etags[0]! });
+      assert.equal(other.status, 200);
+      assert.equal(other.headers.get('x-cache'), 'HIT');
+      assert.equal(other.headers.get('content-type'), 'image/png');
+    });
+  });
+
   test('width 1 and width 2000 are the bounds that pass', async () => {
     for (const width of [1, 2000]) {
       const response = await thumbnail(encode(editRequest('users/wide.png', width)));

@@ -6,13 +6,14 @@ import pLimit from 'p-limit';
 import { parseEditRequest } from '../cdn/editRequest';
 import { renderThumbnail } from '../cdn/thumbnail';
 import { createThumbnailCache } from '../cdn/thumbnailCache';
+import { thumbnailFormatFor } from '../cdn/thumbnailFormat';
 import { HttpError } from '../errors';
 import { assertSafeKey } from '../objects/keys';
 import { ifNoneMatchHits } from '../s3/conditional';
 
 const THUMBNAIL_CACHE_CONTROL = 'public, max-age=86400';
 /** Goes into every entity tag: change it when the rendering changes, so caches let go. */
-const RENDERING_VERSION = 'cover-1';
+const RENDERING_VERSION = 'cover-2';
 /**
  * Resizes at once; the rest wait before their source is read, so a burst of distinct requests
  * holds at most this many sources (up to 20 MB each) in memory. sharp runs four at a time anyway
@@ -63,25 +64,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const source = await findSource(asked);
     if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
     const { key, head } = source;
+    const format = thumbnailFormatFor(request.headers.accept);
 
-    // Known before resizing: the source's own tag and the width fix the bytes.
+    // Known before resizing: the source's own tag, the width and the format fix the bytes.
     const tag = crypto
       .createHash('sha256')
-      .update(`${head.etag}\n${width}\n${RENDERING_VERSION}`)
+      .update(`${head.etag}\n${width}\n${format}\n${RENDERING_VERSION}`)
       .digest('base64url')
       .slice(0, 32);
     const etag = `"${tag}"`;
     reply
       .header('cache-control', THUMBNAIL_CACHE_CONTROL)
       .header('etag', etag)
+      // The format follows Accept, so shared caches keep one copy per format.
+      .header('vary', 'Accept')
       .header('x-content-type-options', 'nosniff');
     if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
 
-    const { thumbnail, hit } = await cache.get(`${key}\n${head.etag}\n${width}`, () =>
+    const { thumbnail, hit } = await cache.get(`${key}\n${head.etag}\n${width}\n${format}`, () =>
       renderSlot(async () => {
         const source = await app.store.get(key);
         if (!source) throw new HttpError(404, 'No object has this key', 'NoSuchKey');
-        return renderThumbnail(source.body, width);
+        return renderThumbnail(source.body, width, format);
       }),
     );
     return reply
