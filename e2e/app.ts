@@ -6,7 +6,15 @@ import type { Page } from 'playwright-core';
 import { API_PREFIX } from './harness';
 
 /** Keys the app keeps in localStorage on web: values are JSON text, names as the app uses them. */
-export const STORAGE = { jwt: 'jwt', language: 'language', install: 'install' } as const;
+export const STORAGE = {
+  jwt: 'jwt',
+  language: 'language',
+  install: 'install',
+  aiConsent: 'ai_consent',
+} as const;
+
+/** The stored yes to the AI disclosure (the version of the disclosure agreed to). */
+export const AI_CONSENT_VERSION = 1;
 
 export const EN = {
   loginButton: 'Try it now',
@@ -115,6 +123,11 @@ export async function seedStorage(
       localStorage.setItem(key, JSON.stringify(value));
     }
   }, values);
+}
+
+/** Stores the device's yes to sending photos for AI processing, before the app first loads. */
+export async function agreeToAiProcessing(page: Page, origin: string): Promise<void> {
+  await seedStorage(page, origin, { [STORAGE.aiConsent]: AI_CONSENT_VERSION });
 }
 
 /** Opens the app on a fresh page and waits for the LOGIN screen. */

@@ -7,7 +7,7 @@ import { before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { openLogin, signInFromLogin, watchScreen } from './app';
+import { agreeToAiProcessing, openLogin, signInFromLogin, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage, ROOT } from './harness';
 import { testPhoto } from '../server/test/support/photos';
@@ -96,6 +96,7 @@ describeInBrowser('conversion screens', (stack) => {
     try {
       await context.addInitScript(watchScreen, []);
       await context.addInitScript(watchProgress);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
 
@@ -243,6 +244,7 @@ describeInBrowser('conversion screens', (stack) => {
     const small = await writeSubjectPhoto(741, 500);
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await page
@@ -302,6 +304,7 @@ describeInBrowser('conversion screens', (stack) => {
       .toFile(camera);
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await openRemoveBackground(page);
@@ -355,6 +358,7 @@ describeInBrowser('conversion screens', (stack) => {
     });
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await openRemoveBackground(page);
@@ -378,6 +382,7 @@ describeInBrowser('conversion screens', (stack) => {
     page.on('request', (request) => requests.push(request));
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await openRemoveBackground(page);

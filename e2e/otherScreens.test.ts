@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openLogin, signInFromLogin, waitForStartup, watchScreen } from './app';
+import {
+  agreeToAiProcessing,
+  openLogin,
+  signInFromLogin,
+  waitForStartup,
+  watchScreen,
+} from './app';
 import { describeInBrowser } from './browserSuite';
 import { API_PREFIX, newAppPage, PHONE } from './harness';
 
@@ -24,6 +30,7 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await page.getByRole('button', { name: TEXT_CARD, exact: true }).click();

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { configureHttpClient } from '../backend/httpClient';
+import { AiDisclosureHost } from '../components/AiDisclosure';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { PhoneColumn } from '../components/PhoneColumn';
 import { toastConfig } from '../components/toast';
@@ -68,6 +69,7 @@ export function Navigation() {
         </PhoneColumn>
       )}
       <LoadingOverlay />
+      <AiDisclosureHost />
       {gate !== null && <UpdateGateScreen gate={gate} />}
     </View>
   );

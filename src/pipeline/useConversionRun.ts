@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useAdmobProvider } from '../ads/AdmobProvider';
 import { handleInterstitialTrigger } from '../ads/interstitialPolicy';
+import { aiConsentGiven, askAiConsent } from '../components/aiConsent';
 import { showDoneToast } from '../components/toast';
 import { navigationRef } from '../screens/navigationRef';
 import { selectAuth, useAppSelector } from '../backend/store';
@@ -62,6 +63,8 @@ export function useConversionRun(inputs: ConversionRunInputs) {
   const handleSubmit = async () => {
     const signal = leaving.current?.signal;
     if (!signal || isUnderWay(run)) return;
+    // Nothing leaves the device before the person has agreed; "Not now" leaves the screen as it was.
+    if (!aiConsentGiven() && (!(await askAiConsent()) || signal.aborted)) return;
     const { type, setSelection } = inputs;
     const id = `${Date.now()}-${Math.random()}`;
     dispatch({ type: 'START' });

@@ -62,8 +62,11 @@ the AI models can process them.</li>
 under recent images.</li>
 </ul>
 <h2>How it is used</h2>
-<p>Photos are sent to the hosted AI models only to make the conversion you asked for. We do not
-sell your data. Advertising and analytics services in the app may collect device information
+<p>Before the first photo leaves your device the app asks for your permission. Your photos (and,
+for pictures made from text, your prompts) go to our server, which passes them to the AI model
+service it uses (Replicate) only to make the picture you asked for. That service deletes them
+within an hour; our server keeps your uploads and results until you delete them or your data. You
+can withdraw the permission in Settings at any time. We do not sell your data. Advertising and analytics services in the app may collect device information
 under their own policies.</p>
 <h2>On your device</h2>
 <p>The app keeps your sign-in token, your chosen language and the pictures it saves on the device.</p>

@@ -36,6 +36,11 @@ export const en = {
   setting_top_menu1: 'Delete data',
   setting_top_menu2: 'Language Settings',
   setting_ad_privacy: 'Ad privacy settings',
+  setting_ai_consent: 'Sending photos to AI',
+  setting_ai_consent_on: 'Allowed',
+  setting_ai_consent_off: 'Not allowed',
+  setting_ai_consent_withdrawn:
+    'Consent withdrawn. You will be asked again before a photo is sent.',
   setting_bottom: 'Support',
   setting_bottom_menu0: 'evaluation',
   setting_bottom_menu1: 'Terms and Conditions of Use',
@@ -107,6 +112,16 @@ export const en = {
   image_add_ready: 'Your conversion is ready.',
   image_add_open: 'Open',
   image_add_interrupted: 'The last conversion was interrupted. Please try again.',
+  ai_disclosure_title: 'Before your photo is sent',
+  ai_disclosure_what:
+    "To make your picture, the app sends your photo (and, for pictures made from text, your prompt) to the app's server, which passes it to the AI model service it uses (Replicate).",
+  ai_disclosure_why:
+    'They are used only to make the picture you asked for. Nothing is sent until you agree.',
+  ai_disclosure_kept:
+    'Our server keeps the photos you upload and the results it makes until you delete them or delete your data in Settings. The AI service deletes them within an hour.',
+  ai_disclosure_privacy: 'Read the privacy policy',
+  ai_disclosure_agree: 'Agree',
+  ai_disclosure_later: 'Not now',
 } as const;
 
 /** A catalog: one text for every English key. */

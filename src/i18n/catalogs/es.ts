@@ -37,6 +37,11 @@ export const es: Catalog = {
   setting_top_menu1: 'Eliminar datos',
   setting_top_menu2: 'Ajustes de idioma',
   setting_ad_privacy: 'Ajustes de privacidad de los anuncios',
+  setting_ai_consent: 'Envío de fotos a la IA',
+  setting_ai_consent_on: 'Permitido',
+  setting_ai_consent_off: 'No permitido',
+  setting_ai_consent_withdrawn:
+    'Consentimiento retirado. Se te volverá a preguntar antes de enviar una foto.',
   setting_bottom: 'Soporte',
   setting_bottom_menu0: 'Valorar',
   setting_bottom_menu1: 'Términos y condiciones de uso',
@@ -110,4 +115,14 @@ export const es: Catalog = {
   image_add_ready: 'Tu conversión está lista.',
   image_add_open: 'Abrir',
   image_add_interrupted: 'La última conversión se interrumpió. Inténtalo de nuevo.',
+  ai_disclosure_title: 'Antes de enviar tu foto',
+  ai_disclosure_what:
+    'Para crear tu imagen, la app envía tu foto (y, en las imágenes creadas a partir de texto, tu descripción) al servidor de la app, que la pasa al servicio de modelos de IA que utiliza (Replicate).',
+  ai_disclosure_why:
+    'Solo se usan para crear la imagen que has pedido. No se envía nada hasta que aceptes.',
+  ai_disclosure_kept:
+    'Nuestro servidor guarda las fotos que subes y los resultados que crea hasta que los borres o borres tus datos en Ajustes. El servicio de IA los elimina en el plazo de una hora.',
+  ai_disclosure_privacy: 'Leer la política de privacidad',
+  ai_disclosure_agree: 'Aceptar',
+  ai_disclosure_later: 'Ahora no',
 };

@@ -37,6 +37,10 @@ export const ja: Catalog = {
   setting_top_menu1: 'データ削除',
   setting_top_menu2: '言語設定',
   setting_ad_privacy: '広告のプライバシー設定',
+  setting_ai_consent: 'AIへの写真の送信',
+  setting_ai_consent_on: '許可',
+  setting_ai_consent_off: '未許可',
+  setting_ai_consent_withdrawn: '同意を取り消しました。写真を送信する前に、もう一度確認します。',
   setting_bottom: 'サポート',
   setting_bottom_menu0: 'アプリを評価',
   setting_bottom_menu1: '利用規約',
@@ -109,4 +113,14 @@ export const ja: Catalog = {
   image_add_ready: '変換が完了しました。',
   image_add_open: '開く',
   image_add_interrupted: '前回の変換は中断されました。もう一度お試しください。',
+  ai_disclosure_title: '写真を送信する前に',
+  ai_disclosure_what:
+    '画像を作成するため、アプリはあなたの写真（テキストから画像を作成する場合はプロンプト）をアプリのサーバーに送信し、サーバーはそれを利用しているAIモデルサービス（Replicate）に渡します。',
+  ai_disclosure_why:
+    'これらは、ご依頼の画像を作成するためだけに使われます。同意するまで何も送信されません。',
+  ai_disclosure_kept:
+    'アップロードした写真と作成された結果は、削除するか「設定」でデータを削除するまでサーバーに保存されます。AIサービスは1時間以内にそれらを削除します。',
+  ai_disclosure_privacy: 'プライバシーポリシーを読む',
+  ai_disclosure_agree: '同意する',
+  ai_disclosure_later: '今はしない',
 };

@@ -37,6 +37,10 @@ export const ko: Catalog = {
   setting_top_menu1: '데이터 삭제',
   setting_top_menu2: '언어 설정',
   setting_ad_privacy: '광고 개인정보 설정',
+  setting_ai_consent: 'AI로 사진 보내기',
+  setting_ai_consent_on: '허용됨',
+  setting_ai_consent_off: '허용 안 함',
+  setting_ai_consent_withdrawn: '동의를 철회했습니다. 사진을 보내기 전에 다시 묻습니다.',
   setting_bottom: '지원',
   setting_bottom_menu0: '평가하기',
   setting_bottom_menu1: '이용약관',
@@ -107,4 +111,14 @@ export const ko: Catalog = {
   image_add_ready: '변환이 완료되었습니다.',
   image_add_open: '열기',
   image_add_interrupted: '지난 변환이 중단되었습니다. 다시 시도해 주세요.',
+  ai_disclosure_title: '사진을 보내기 전에',
+  ai_disclosure_what:
+    '이미지를 만들기 위해 앱은 사진(텍스트로 이미지를 만들 때는 프롬프트)을 앱 서버로 보내고, 서버는 이를 사용하는 AI 모델 서비스(Replicate)에 전달합니다.',
+  ai_disclosure_why:
+    '이 정보는 요청하신 이미지를 만드는 데에만 사용됩니다. 동의하기 전에는 아무것도 전송되지 않습니다.',
+  ai_disclosure_kept:
+    '업로드한 사진과 만들어진 결과는 직접 삭제하거나 설정에서 데이터를 삭제할 때까지 서버에 보관됩니다. AI 서비스는 1시간 이내에 이를 삭제합니다.',
+  ai_disclosure_privacy: '개인정보 처리방침 보기',
+  ai_disclosure_agree: '동의',
+  ai_disclosure_later: '나중에',
 };

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
 import { Header } from '../../components/Header';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
@@ -22,7 +23,11 @@ export function ChangeHairScreen({ route }: RootScreenProps<'CHANGE_HAIR'>) {
   const [result, setResult] = useState('');
   const resultUri = useDisplayUri(result || undefined);
 
-  const handleStart = () => void runHairChange({ image, target, setStatus, setResult });
+  // Both photos go to the AI service: not before the person has agreed.
+  const handleStart = async () => {
+    if (aiConsentGiven() || (await askAiConsent()))
+      await runHairChange({ image, target, setStatus, setResult });
+  };
 
   return (
     <SafeAreaView testID="change-hair-screen" style={styles.screen} edges={['top', 'bottom']}>
@@ -42,7 +47,11 @@ export function ChangeHairScreen({ route }: RootScreenProps<'CHANGE_HAIR'>) {
         ) : null}
       </View>
       <View style={styles.footer}>
-        <Button testID="hair-run" title={status || HAIR_START_LABEL} onPress={handleStart} />
+        <Button
+          testID="hair-run"
+          title={status || HAIR_START_LABEL}
+          onPress={() => void handleStart()}
+        />
       </View>
     </SafeAreaView>
   );

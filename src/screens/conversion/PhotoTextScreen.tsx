@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { handleInterstitialTrigger, requestInterstitialLoad } from '../../ads/interstitialPolicy';
+import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
 import { Header } from '../../components/Header';
 import { replicateHelper, sleep } from '../../pipeline/replicate';
 import { resolveColor } from '../../theme/AppTheme';
@@ -33,6 +34,8 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
   const handleGenerate = async () => {
+    // The prompt goes to the AI service: not before the person has agreed.
+    if (!aiConsentGiven() && !(await askAiConsent())) return;
     setBusy(true);
     try {
       handleInterstitialTrigger(interstitial);

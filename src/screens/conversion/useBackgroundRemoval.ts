@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
 import { useOverlayHook } from '../../components/OverlayProvider';
 import { showDoneToast } from '../../components/toast';
 import { logger } from '../../logger/logger';
@@ -44,10 +45,13 @@ export function useBackgroundRemoval(result: string, type: ConversionType) {
     }
   };
 
-  const handleChoose = (next: Background) => {
+  const handleChoose = async (next: Background) => {
     if (next === background) return;
+    const removes = next !== '' && cutOut === '' && result !== '';
+    // The removal sends the picture away: after "Not now" the view stays as it was.
+    if (removes && !aiConsentGiven() && !(await askAiConsent())) return;
     setBackground(next);
-    if (next !== '' && cutOut === '' && result !== '') void handleRemoveImage();
+    if (removes) void handleRemoveImage();
   };
 
   return {

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openPrivacyOptions, usePrivacyOptionsRequired } from '../../ads/usePrivacyOptions';
+import { askAiConsent, useAiConsent, withdrawAiConsent } from '../../components/aiConsent';
 import { Header } from '../../components/Header';
 import { LanguageSelect } from '../../components/LanguageSelect';
+import { showDoneToast } from '../../components/toast';
 import { logger } from '../../logger/logger';
 import { openAddress } from '../../platform/addressOpener';
 import { getVersionName, PLATFORM } from '../../platform/deviceInfo';
@@ -52,6 +54,17 @@ export function SettingScreen() {
   const navigation = useNavigation();
   const [showModal, setShowModal] = useState(false);
   const privacyOptionsRequired = usePrivacyOptionsRequired();
+  const aiConsent = useAiConsent();
+
+  // A yes is taken back here (the next photo asks again); without one the disclosure opens.
+  const handleAiConsent = async () => {
+    if (aiConsent) {
+      await withdrawAiConsent();
+      showDoneToast(t('setting_ai_consent_withdrawn'));
+    } else {
+      await askAiConsent();
+    }
+  };
 
   const topRows: NavItemProps[] = [
     { label: t('setting_top_menu1'), onPress: () => setShowModal(true) },
@@ -60,6 +73,18 @@ export function SettingScreen() {
     ...(privacyOptionsRequired
       ? [{ label: t('setting_ad_privacy'), onPress: openPrivacyOptions }]
       : []),
+    {
+      label: t('setting_ai_consent'),
+      testID: 'ai-consent-row',
+      onPress: () => void handleAiConsent(),
+      right: () => (
+        <Text testID="ai-consent-state" size={15} color="gray.400">
+          {aiConsent === undefined
+            ? ''
+            : t(aiConsent ? 'setting_ai_consent_on' : 'setting_ai_consent_off')}
+        </Text>
+      ),
+    },
   ];
   const bottomRows: NavItemProps[] = [
     { label: t('setting_bottom_menu0'), onPress: handleReview },

@@ -6,6 +6,8 @@ import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { createAppStore, setLogin } from '../../../backend/store';
+import { AiDisclosureHost } from '../../../components/AiDisclosure';
+import { answerAiDisclosure, withdrawAiConsent } from '../../../components/aiConsent';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 import { toastConfig } from '../../../components/toast';
@@ -28,14 +30,17 @@ export const USER_ID = 5;
 
 /**
  * Renders `screen` as route `name` with `params`, above the routes `below`, inside the real store (signed in
- * as user 5), query cache, app-wide overlay and toast host.
+ * as user 5), query cache, app-wide overlay, toast host and AI disclosure. The device has agreed to
+ * send photos unless `aiConsent` is false.
  */
 export async function renderConversion(
   name: string,
   screen: ComponentType,
   params: object | undefined,
   below: string[] = ['HOME'],
+  { aiConsent = true }: { aiConsent?: boolean } = {},
 ) {
+  await (aiConsent ? answerAiDisclosure(true) : withdrawAiConsent());
   const store = createAppStore();
   store.dispatch(setLogin({ id: USER_ID }));
   const client = new QueryClient({
@@ -49,6 +54,7 @@ export async function renderConversion(
           <LiftStartupCover />
           <ProbedStack name={name} screen={screen} probed={PROBED} routes={routes} />
           <LoadingOverlay />
+          <AiDisclosureHost />
           <Toast config={toastConfig} />
         </OverlayProvider>
       </QueryClientProvider>

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
 import { createAppStore, type AppStoreType } from '../../../backend/store';
+import { AiDisclosureHost } from '../../../components/AiDisclosure';
+import { answerAiDisclosure, withdrawAiConsent } from '../../../components/aiConsent';
 import '../../../i18n/i18n';
 
 const PROBED_ROUTES = ['HOME', 'PHOTO_ADD', 'PHOTO_VIEW'];
@@ -12,17 +14,21 @@ const PROBED_ROUTES = ['HOME', 'PHOTO_ADD', 'PHOTO_VIEW'];
 export type RenderRouteOptions = {
   params?: object;
   store?: AppStoreType;
+  /** Whether the device has agreed to send photos and prompts (it has, unless told otherwise). */
+  aiConsent?: boolean;
 };
 
 /**
  * Renders `screen` as the top route `name` of a small native stack over HOME, with a real store
- * and query cache. HOME, PHOTO_ADD and PHOTO_VIEW show a probe of their route.
+ * and query cache, and the AI disclosure. HOME, PHOTO_ADD and PHOTO_VIEW show a probe of their route.
  */
 export function renderRoute(
   name: string,
   screen: ComponentType<never>,
-  { params, store = createAppStore() }: RenderRouteOptions = {},
+  { params, store = createAppStore(), aiConsent = true }: RenderRouteOptions = {},
 ) {
+  // Storage runs its operations in order: every read the screen makes comes after this one.
+  void (aiConsent ? answerAiDisclosure(true) : withdrawAiConsent());
   const queryClient = new QueryClient({
     defaultOptions: { queries: { gcTime: Infinity, retry: false } },
   });
@@ -35,6 +41,7 @@ export function renderRoute(
           probed={PROBED_ROUTES}
           routes={[{ name: 'HOME' }, { name, params }]}
         />
+        <AiDisclosureHost />
       </QueryClientProvider>
     </Provider>,
   );
