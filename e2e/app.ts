@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { PRESS_GRACE_MS } from '../src/screens/main/usePressGrace';
 import { API_PREFIX } from './harness';
 
 /** Keys the app keeps in localStorage on web: values are JSON text, names as the app uses them. */
@@ -137,10 +138,14 @@ export async function openLogin(page: Page, origin: string): Promise<void> {
   await page.getByTestId('login-screen').waitFor();
 }
 
-/** Signs the device up from LOGIN and waits for HOME; returns the stored token. */
+/**
+ * Signs the device up from LOGIN and waits for HOME, and past the moment in which a fresh HOME
+ * ignores presses; returns the stored token.
+ */
 export async function signInFromLogin(page: Page): Promise<string> {
   await page.getByRole('button', { name: EN.loginButton, exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
+  await page.waitForTimeout(PRESS_GRACE_MS);
   const token = await readStored(page, STORAGE.jwt);
   assert.equal(typeof token, 'string', 'a token is stored under "jwt" after signing up');
   return token as string;

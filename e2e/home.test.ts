@@ -1,11 +1,46 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { getMe, HOME_CARDS, HOT_CARDS, openLogin, signInFromLogin, watchScreen } from './app';
+import { EN, getMe, HOME_CARDS, HOT_CARDS, openLogin, signInFromLogin, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
-import { newAppPage } from './harness';
+import { newAppPage, PHONE } from './harness';
 
 describeInBrowser('home screen', (stack) => {
+  test('on a phone, a quick second tap on "Try it now" presses nothing on the HOME that appears', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US', {
+      hasTouch: true,
+      viewport: PHONE,
+    });
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      const box = await page
+        .getByRole('button', { name: EN.loginButton, exact: true })
+        .boundingBox();
+      assert.ok(box);
+      const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(finger.x, finger.y);
+      await page.getByTestId('home-screen').waitFor();
+      const under = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.ariaLabel,
+        finger,
+      );
+      assert.ok(under && HOME_CARDS.includes(under), `a card lies under the finger (${under})`);
+
+      // The double tap's second tap, as soon as HOME is there.
+      await page.touchscreen.tap(finger.x, finger.y);
+      await page.waitForTimeout(800);
+      assert.equal(new URL(page.url()).pathname, '/HOME', 'HOME stays');
+      assert.equal(await page.getByTestId('photo-add-screen').count(), 0);
+
+      // A tap once HOME has been seen opens the card.
+      await page.touchscreen.tap(finger.x, finger.y);
+      await page.getByTestId('photo-add-screen').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"Try it now" signs the device up and shows the seven tool cards in order', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

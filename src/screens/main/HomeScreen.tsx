@@ -17,6 +17,7 @@ import { AppSettings } from '../../settings/appSettings';
 import { resolveColor } from '../../theme/AppTheme';
 import { FULL_WIDTH_TOOLS, PROFILE_TOOLS, type HomeTool } from './homeTools';
 import { ToolCard } from './ToolCard';
+import { usePressGrace } from './usePressGrace';
 
 const BAR_HEIGHT = 56;
 /** Scroll offset at which the top bar band becomes fully opaque. */
@@ -31,6 +32,7 @@ export function HomeScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   useAppOpen();
+  const pressesCount = usePressGrace();
 
   const scrollY = useSharedValue(0);
   const handleScroll = useAnimatedScrollHandler((event) => {
@@ -52,19 +54,22 @@ export function HomeScreen() {
     };
     const handlerFor = (tool: HomeTool) => {
       const { target } = tool;
-      if (target.kind === 'portrait') {
-        return () =>
+      return () => {
+        if (!pressesCount()) return;
+        if (target.kind === 'portrait') {
           navigation.navigate('PHOTO_ADD', {
             type: 'AI',
             category: `${AppSettings.bucketDotRegionUrl}/${target.objectKey}`,
           });
-      }
-      return () => handleCamera(target.type);
+        } else {
+          handleCamera(target.type);
+        }
+      };
     };
     return Object.fromEntries(
       [...PROFILE_TOOLS, ...FULL_WIDTH_TOOLS].map((tool) => [tool.id, handlerFor(tool)]),
     );
-  }, [navigation]);
+  }, [navigation, pressesCount]);
 
   const renderCard = (tool: HomeTool, style?: typeof styles.half) => (
     <ToolCard

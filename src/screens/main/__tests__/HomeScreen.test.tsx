@@ -10,6 +10,7 @@ import { changeLanguage } from '../../../i18n/i18n';
 import { AppSettings } from '../../../settings/appSettings';
 import { HomeScreen } from '../HomeScreen';
 import { renderScreen } from '../testSupport/renderScreen';
+import { PRESS_GRACE_MS } from '../usePressGrace';
 
 jest.mock('../../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 
@@ -18,11 +19,15 @@ const CATALOGS: Record<string, Record<string, string>> = { en, es, ja, ko };
 /** The cards in screen order (test ids without the badges'). */
 const cards = () => screen.getAllByTestId(/^tool-card-[A-Z_-]+$/);
 
-async function renderHome(language = 'en') {
+const waitPast = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+/** Renders HOME and, unless `fresh`, waits out the moment in which it ignores presses. */
+async function renderHome(language = 'en', { fresh = false } = {}) {
   await act(() => changeLanguage(language));
   const utils = renderScreen('HOME', HomeScreen);
   // Lets the icon font finish loading inside act.
   await act(async () => {});
+  if (!fresh) await waitPast(PRESS_GRACE_MS);
   return utils;
 }
 
@@ -83,6 +88,18 @@ describe('pressing', () => {
     fireEvent.press(screen.getByTestId(`tool-card-${id}`));
 
     expect(screen.getByTestId('route-probe')).toHaveTextContent(opened);
+  });
+
+  test("a press as HOME appears (a double tap's second) opens nothing; a later one opens the card", async () => {
+    await renderHome('en', { fresh: true });
+
+    fireEvent.press(screen.getByTestId('tool-card-REMOVE_BG'));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByTestId('route-probe')).toBeNull();
+
+    await waitPast(PRESS_GRACE_MS);
+    fireEvent.press(screen.getByTestId('tool-card-REMOVE_BG'));
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('PHOTO_ADD {"type":"REMOVE_BG"}');
   });
 
   test('a portrait address has exactly one slash between bucket and key', () => {
