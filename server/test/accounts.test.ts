@@ -211,8 +211,8 @@ describe('after account deletion', () => {
     const upload = await fetch(url, { method: 'POST', body: form });
     assert.equal(upload.status, 403);
     assert.match(await upload.text(), /<Code>AccessDenied<\/Code>/);
-    assert.equal(await server.app.store.exists('users/late.png'), false);
-    assert.equal((await fetch(`${server.origin}/s3/photos/users/late.png`)).status, 404);
+    assert.equal(await server.app.store.exists(fields.key), false);
+    assert.equal((await fetch(`${server.origin}/s3/photos/${fields.key}`)).status, 404);
   });
 });
 

@@ -38,6 +38,11 @@ async function presign(server: TestServer, token: string, name: string, contentT
   return (await response.json()) as { url: string; fields: Fields };
 }
 
+/** Claims `key` for the token's account, as a presign does for the key it picks. */
+async function claim(server: TestServer, token: string, key: string): Promise<void> {
+  assert.ok(await server.app.uploadClaims.claim(key, (await me(server, token)).id));
+}
+
 /** Posts the fields in order and the file last, as a browser form would. */
 async function postForm(url: string, fields: Fields, file: Buffer, type = 'image/png') {
   const form = new FormData();
@@ -116,22 +121,23 @@ describe('bucket POST upload and GET', () => {
 
   test('a presigned upload answers 201 XML whose Location serves the same bytes', async () => {
     const { url, fields } = await presign(server, token, 'abc.png');
+    const { key } = fields;
     assert.equal(url, `${server.origin}/s3/photos`);
     const reply = await postForm(url, fields, png);
     assert.equal(reply.status, 201, reply.body);
     assert.match(reply.type ?? '', /^application\/xml/);
     const posted = xml.parse(reply.body).PostResponse;
-    assert.equal(posted.Location, `${server.origin}/s3/photos/users%2Fabc.png`);
+    assert.equal(posted.Location, `${server.origin}/s3/photos/${encodeURIComponent(key)}`);
     assert.equal(posted.Bucket, 'photos');
-    assert.equal(posted.Key, 'users/abc.png');
+    assert.equal(posted.Key, key);
     const md5 = crypto.createHash('md5').update(png).digest('hex');
     assert.equal(posted.ETag, `"${md5}"`);
 
     const addresses = [posted.Location as string];
     for (const prefix of ['/s3/photos', '/s3-ap-northeast-2/photos', '/s3.ap-northeast-2/photos']) {
       addresses.push(
-        `${server.origin}${prefix}/users/abc.png`,
-        `${server.origin}${prefix}/users%2Fabc.png`,
+        `${server.origin}${prefix}/${key}`,
+        `${server.origin}${prefix}/${encodeURIComponent(key)}`,
       );
     }
     for (const address of addresses) {
@@ -148,7 +154,7 @@ describe('bucket POST upload and GET', () => {
     assert.equal(head.headers.get('content-length'), String(png.length));
     const again = await fetch(posted.Location, { headers: { 'if-none-match': `"${md5}"` } });
     assert.equal(again.status, 304);
-    assert.equal(await server.app.store.ownerOf('users/abc.png'), (await me(server, token)).id);
+    assert.equal(await server.app.store.ownerOf(key), (await me(server, token)).id);
   });
 
   test('success_action_status 200 and 204 answer as S3 does, on the regional addresses too', async () => {
@@ -157,7 +163,7 @@ describe('bucket POST upload and GET', () => {
       ['204', '/s3.ap-northeast-2/photos'],
     ]) {
       const name = `status-${status}.png`;
-      await presign(server, token, name); // the claim every upload needs
+      await claim(server, token, `users/${name}`); // the claim every upload needs
       const client = new S3Client({
         region: server.config.region,
         endpoint: `${server.origin}/s3`,
@@ -324,6 +330,7 @@ describe('bucket POST upload and GET', () => {
         assert.match(reply.type ?? '', /^application\/xml/);
         assert.equal(errorCode(reply.body), refusal.code, reply.body);
         for (const key of [
+          fields.key,
           'users/refused.png',
           'users/other.png',
           'images/refused.png',
@@ -357,7 +364,7 @@ describe('bucket POST upload and GET', () => {
       const response = await fetch(url, { method: 'POST', body: form });
       assert.equal(response.status, 400);
       assert.equal(errorCode(await response.text()), 'InvalidArgument');
-      assert.equal(await server.app.store.exists('users/refused.png'), false);
+      assert.equal(await server.app.store.exists(fields.key), false);
     });
   });
 });
@@ -406,7 +413,7 @@ describe('policy conditions beyond the presign', () => {
   for (const [label, conditions, status, code] of cases) {
     test(label, async () => {
       const key = 'users/own-policy.png';
-      await presign(server, token, 'own-policy.png'); // the claim every upload needs
+      await claim(server, token, key); // the claim every upload needs
       const fields = signOwnPolicy(
         server,
         (signing) => ({

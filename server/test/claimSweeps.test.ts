@@ -47,8 +47,12 @@ describe('sweeps of lapsed upload claims', () => {
       'l.png',
     );
     assert.equal((await fetch(body.url, { method: 'POST', body: form })).status, 201);
+    const landed = body.fields.key;
+    const keyOf: Record<string, string> = {};
     for (const name of ['unused.png', 'broken.png', 'forbidden.png']) {
-      assert.equal((await presign(server, alice, name)).status, 200);
+      const reply = await presign(server, alice, name);
+      assert.equal(reply.status, 200);
+      keyOf[name] = reply.body.fields.key;
     }
     // An hour on, none of the presigns is valid any more.
     const { db } = server.app.database;
@@ -56,34 +60,34 @@ describe('sweeps of lapsed upload claims', () => {
       .updateTable('upload_claims')
       .set({ created_at: new Date(Date.now() - 3_600_000).toISOString() })
       .execute();
-    faulty.failKey('users/broken.png', 500);
-    faulty.failKey('users/forbidden.png', 403);
+    faulty.failKey(keyOf['broken.png'], 500);
+    faulty.failKey(keyOf['forbidden.png'], 403);
 
-    assert.equal((await presign(server, alice, 'another.png')).status, 200, 'presigns go on');
+    const another = await presign(server, alice, 'another.png');
+    assert.equal(another.status, 200, 'presigns go on');
     const first = await server.app.uploadClaims.sweep();
     assert.deepEqual([first.done, first.failed], [2, 2]);
     const claims = async () =>
       (await db.selectFrom('upload_claims').select('key').orderBy('key').execute()).map(
         (row) => row.key,
       );
-    assert.deepEqual(await claims(), [
-      'users/another.png',
-      'users/broken.png',
-      'users/forbidden.png',
-    ]);
+    assert.deepEqual(
+      await claims(),
+      [another.body.fields.key, keyOf['broken.png'], keyOf['forbidden.png']].sort(),
+    );
     const adopted = await db
       .selectFrom('objects')
       .select('owner_id')
-      .where('key', '=', 'users/landed.png')
+      .where('key', '=', landed)
       .executeTakeFirst();
     assert.equal(adopted?.owner_id, alice.user.id, 'the landed upload is recorded as hers');
 
     // Once the store reads them again, the next round takes them.
-    faulty.failKey('users/broken.png', null);
-    faulty.failKey('users/forbidden.png', null);
+    faulty.failKey(keyOf['broken.png'], null);
+    faulty.failKey(keyOf['forbidden.png'], null);
     const second = await server.app.uploadClaims.sweep();
     assert.deepEqual([second.done, second.failed], [2, 0]);
-    assert.deepEqual(await claims(), ['users/another.png']);
+    assert.deepEqual(await claims(), [another.body.fields.key]);
   });
 
   test('runs in one process at a time: a second taker of the lock skips its round', async (t) => {

@@ -26,6 +26,11 @@ describe('POST uploads/presign', () => {
       body: JSON.stringify(body),
     });
 
+  const me = async (token: string) =>
+    (await (await fetch(`${server.api}/auth/me`, { headers: bearer(token) })).json()) as {
+      id: number;
+    };
+
   before(async () => {
     server = await startTestServer();
     alice = (await signUp(server.api, 'presign-alice')).token;
@@ -33,13 +38,16 @@ describe('POST uploads/presign', () => {
   });
   after(() => server.close());
 
-  test('gives a POST limited to the key, the type, 20 MB and ten minutes', async () => {
+  test('gives a POST limited to a key of its own choosing, the type, 20 MB and ten minutes', async () => {
     const before = Date.now();
     const response = await presign(alice, { name: 'image_1.png', contentType: 'image/png' });
     assert.equal(response.status, 200);
     const { url, fields } = (await response.json()) as Presigned;
     assert.equal(url, `${server.origin}/s3/photos`);
-    assert.equal(fields.key, 'users/image_1.png');
+    // Under the account's own folder, 128 random bits; the client's name is only metadata.
+    const { id } = await me(alice);
+    assert.match(fields.key, new RegExp(`^users/${id}/[A-Za-z0-9_-]{22}\\.png$`));
+    assert.equal(fields['x-amz-meta-name'], 'image_1.png');
     assert.equal(fields['Content-Type'], 'image/png');
     assert.equal(fields.success_action_status, '201');
     assert.match(
@@ -58,28 +66,43 @@ describe('POST uploads/presign', () => {
           ['content-length-range', 0, 20 * 1024 * 1024],
           { 'Content-Type': 'image/png' },
           { success_action_status: '201' },
+          { 'x-amz-meta-name': 'image_1.png' },
           { bucket: 'photos' },
           { 'X-Amz-Algorithm': 'AWS4-HMAC-SHA256' },
           { 'X-Amz-Credential': fields['X-Amz-Credential'] },
           { 'X-Amz-Date': fields['X-Amz-Date'] },
-          { key: 'users/image_1.png' },
+          { key: fields.key },
         ].map((c) => JSON.stringify(c)),
       ),
     );
   });
 
-  test('asking again for an own key is allowed', async () => {
-    assert.equal(
-      (await presign(alice, { name: 'again.png', contentType: 'image/png' })).status,
-      200,
-    );
-    assert.equal(
-      (await presign(alice, { name: 'again.png', contentType: 'image/jpeg' })).status,
-      200,
-    );
+  test('the same name, from one account or two, never gives the same key', async () => {
+    const keys: string[] = [];
+    for (const token of [alice, alice, bob]) {
+      const reply = await presign(token, {
+        name: 'image_1700000000000.jpg',
+        contentType: 'image/jpeg',
+      });
+      assert.equal(reply.status, 200);
+      keys.push(((await reply.json()) as Presigned).fields.key);
+    }
+    assert.equal(new Set(keys).size, 3);
+    assert.ok(keys.every((key) => key.endsWith('.jpg')));
+    assert.ok(keys[2].startsWith(`users/${(await me(bob)).id}/`));
   });
 
-  test('an unused claim lapses with its presign: the upload is refused and the name is free', async () => {
+  test('a name outside ASCII travels percent-encoded, and the upload stores it', async () => {
+    const reply = await presign(alice, { name: '사진 1.png', contentType: 'image/png' });
+    const { url, fields } = (await reply.json()) as Presigned;
+    assert.equal(decodeURIComponent(fields['x-amz-meta-name']), '사진 1.png');
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'x.png');
+    assert.equal((await fetch(url, { method: 'POST', body: form })).status, 201);
+  });
+
+  test('an unused claim lapses with its presign: the upload is refused and swept', async () => {
     const reply = await presign(alice, { name: 'lapsed.png', contentType: 'image/png' });
     const { url, fields } = (await reply.json()) as Presigned;
     // Eleven minutes on: the presign's ten minutes are over.
@@ -88,20 +111,16 @@ describe('POST uploads/presign', () => {
     await db
       .updateTable('upload_claims')
       .set({ created_at: past })
-      .where('key', '=', 'users/lapsed.png')
+      .where('key', '=', fields.key)
       .execute();
 
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'lapsed.png');
     assert.equal((await fetch(url, { method: 'POST', body: form })).status, 403);
-    assert.equal(await server.app.store.exists('users/lapsed.png'), false);
+    assert.equal(await server.app.store.exists(fields.key), false);
 
-    assert.equal(
-      (await presign(bob, { name: 'lapsed.png', contentType: 'image/png' })).status,
-      200,
-      'another account may claim the name now',
-    );
+    await server.app.uploadClaims.sweep();
     const lapsed = await db
       .selectFrom('upload_claims')
       .select('key')
@@ -118,23 +137,6 @@ describe('POST uploads/presign', () => {
     assert.equal(
       (await presign('not-a-token', { name: 'a.png', contentType: 'image/png' })).status,
       401,
-    );
-  });
-
-  test("another account's key is refused with 403", async () => {
-    assert.equal(
-      (await presign(alice, { name: 'mine.png', contentType: 'image/png' })).status,
-      200,
-    );
-    const claimed = await presign(bob, { name: 'mine.png', contentType: 'image/png' });
-    assert.equal(claimed.status, 403);
-    assert.equal(((await claimed.json()) as { error: string }).error, 'Forbidden');
-
-    // An object stored without a claim (here one the server made) is not up for grabs either.
-    await server.app.store.put('users/server-made.png', Buffer.from('x'), 'image/png', null);
-    assert.equal(
-      (await presign(bob, { name: 'server-made.png', contentType: 'image/png' })).status,
-      403,
     );
   });
 

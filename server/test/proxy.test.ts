@@ -101,6 +101,9 @@ before(async () => {
   await put('users/note.png', Buffer.from('this is not a picture'));
   await put('users/cut.jpg', await truncated(), 'image/jpeg');
   await put('users/huge.png', Buffer.alloc(20 * 1024 * 1024 + 1));
+  const neighbour = await signUp(server.api, 'proxy-neighbour');
+  await server.app.store.put('users/theirs.png', await portrait(), 'image/png', neighbour.user.id);
+  await server.app.store.put('users/server-made.png', await portrait(), 'image/png', null);
 });
 
 after(async () => {
@@ -259,6 +262,11 @@ describe('offline predictions, end to end', () => {
     assert.notEqual(pictures[0], pictures[2]);
   });
 
+  it("takes a template portrait the server ships as any account's input", async () => {
+    const record = await predict(MODEL_VERSIONS.SUPER, { image: addr('images/img.jpg') });
+    assert.equal(record.status, 'succeeded', record.error ?? '');
+  });
+
   it('accepts the key with plain slashes and the regional bucket addresses', async () => {
     for (const prefix of [
       '/s3/photos/',
@@ -347,6 +355,19 @@ describe('refusals', () => {
     {
       name: 'no such object',
       body: () => ({ version: MODEL_VERSIONS.SUPER, input: { image: addr('users/missing.png') } }),
+      error: 'NoSuchObject',
+    },
+    {
+      name: "another account's upload",
+      body: () => ({ version: MODEL_VERSIONS.SUPER, input: { image: addr('users/theirs.png') } }),
+      error: 'NoSuchObject',
+    },
+    {
+      name: 'an object of the server that is no template portrait',
+      body: () => ({
+        version: MODEL_VERSIONS.SUPER,
+        input: { image: addr('users/server-made.png') },
+      }),
       error: 'NoSuchObject',
     },
     {

@@ -135,6 +135,18 @@ async function tokenFor(url: string): Promise<string> {
   return token;
 }
 
+/** The address of a picture the account of `target` owns there, stored on first use. */
+async function ownPicture(target: TestServer, name: string): Promise<string> {
+  const token = await tokenFor(target.origin);
+  const me = await fetch(`${target.api}/auth/me`, { headers: bearer(token) });
+  const { id } = (await me.json()) as { id: number };
+  const key = `users/${id}/${name}`;
+  if (!(await target.app.store.exists(key))) {
+    await target.app.store.put(key, await portrait(), 'image/png', id);
+  }
+  return `${target.origin}/s3/photos/${key}`;
+}
+
 /** Posts as an account of the server, as the app always does. */
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
@@ -174,7 +186,7 @@ after(async () => {
 describe('hosted upstream', () => {
   it('starts a prediction with the request unchanged, the token and "Prefer: wait"', async () => {
     // With the hosted upstream, addresses go through as they are.
-    const input = { image: 'https://photos.example/users/a.png' };
+    const input = { image: await ownPicture(server, 'a.png') };
     const reply = await post(`${proxy}/replicate_predictions`, {
       version: MODEL_VERSIONS.SUPER,
       input,
@@ -196,7 +208,7 @@ describe('hosted upstream', () => {
   it('asks for the wait the server is configured with', async () => {
     await post(`${proxy}/replicate_predictions`, {
       version: MODEL_VERSIONS.SUPER,
-      input: { image: 'https://photos.example/users/a.png' },
+      input: { image: await ownPicture(server, 'a.png') },
     });
     assert.equal(fake.seen[0].headers.prefer, 'wait=7');
   });
@@ -212,7 +224,7 @@ describe('hosted upstream', () => {
   it("passes the caller's own wait on", async () => {
     await post(
       `${proxy}/replicate_predictions`,
-      { version: MODEL_VERSIONS.SUPER, input: { image: 'https://photos.example/a.png' } },
+      { version: MODEL_VERSIONS.SUPER, input: { image: await ownPicture(server, 'a.png') } },
       { prefer: 'wait=30' },
     );
     assert.equal(fake.seen[0].headers.prefer, 'wait=30');
@@ -234,7 +246,7 @@ describe('hosted upstream', () => {
   it('passes a failed prediction through with its error', async () => {
     const reply = await post(`${proxy}/replicate_predictions`, {
       version: MODEL_VERSIONS.SUPER,
-      input: { image: 'https://photos.example/broken.png' },
+      input: { image: await ownPicture(server, 'broken.png') },
     });
     assert.equal(reply.status, 201);
     assert.equal(reply.body.status, 'failed');
@@ -248,6 +260,24 @@ describe('hosted upstream', () => {
       fake.seen.map((s) => s.url),
       ['/predictions/gone'],
     );
+  });
+
+  it("sends no address that is not the caller's own picture in this server's bucket", async () => {
+    const stranger = await signUp(server.api, 'hosted-stranger');
+    const theirs = `users/${stranger.user.id}/theirs.png`;
+    await server.app.store.put(theirs, await portrait(), 'image/png', stranger.user.id);
+    for (const image of [
+      `${server.origin}/s3/photos/${theirs}`,
+      'https://photos.example/users/a.png',
+      `${server.origin}/s3/photos/users/none.png`,
+    ]) {
+      const reply = await post(`${proxy}/replicate_predictions`, {
+        version: MODEL_VERSIONS.SUPER,
+        input: { image },
+      });
+      assert.equal(reply.status, 400, image);
+    }
+    assert.equal(fake.seen.length, 0);
   });
 
   it('refuses unknown versions and missing fields before calling the service', async () => {
@@ -313,7 +343,7 @@ describe('hosted upstream with a rejected token', () => {
     try {
       const reply = await post(`${other.origin}/proxy/dev/replicate_predictions`, {
         version: MODEL_VERSIONS.SUPER,
-        input: { image: 'https://photos.example/a.png' },
+        input: { image: await ownPicture(other, 'a.png') },
       });
       assert.equal(reply.status, 502);
       assert.ok(!JSON.stringify(reply.body).includes('wrong'));

@@ -2,18 +2,11 @@ import { httpClient } from '../backend/httpClient';
 import { logger } from '../logger/logger';
 import { uploadForm } from '../platform/documentFiles';
 
-const UPLOAD_KEY_PREFIX = 'users/';
-
 type Presigned = { url: string; fields: Record<string, string> };
 
 /** The text after the last "/" of a path (the whole path when it holds none). */
 function objectNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The bucket key a file at `path` is stored under. */
-export function uploadKeyOf(path: string): string {
-  return UPLOAD_KEY_PREFIX + objectNameOf(path);
 }
 
 const XML_ENTITIES: Record<string, string> = {
@@ -31,9 +24,10 @@ function locationOf(xml: string): string | undefined {
 }
 
 /**
- * Uploads a local file to the bucket under "users/" and its name. The backend signs a POST for
- * the key (the app holds no bucket credentials); the bucket answers 201 with the object's
- * Location. Never fails: any failure is logged and gives back nothing.
+ * Uploads a local file to the bucket. The backend picks the key (under "users/" and the account,
+ * unguessable; the file's name goes along only as a label) and signs a POST for it, so the app
+ * holds no bucket credentials and posts the fields exactly as given; the bucket answers 201 with
+ * the object's Location. Never fails: any failure is logged and gives back nothing.
  */
 export async function uploadS3(file: { path: string; mime: string }): Promise<string | undefined> {
   try {

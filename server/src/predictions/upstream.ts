@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
+import type { ObjectStore } from '../objects/types';
 import { onModelLoad } from '../models/modelPool';
 import { HostedClient, hostedOptions, type UpstreamReply } from './hostedClient';
 import { inputFaultOr } from './imageLimits';
 import { checkInput, type CheckedInput } from './inputs';
 import { Limiter, defaultSlots, withTimeout } from './limiter';
 import { PredictionManager } from './manager';
+import { ownInputKeys } from './ownInputs';
 import { createPredictionRecords } from './records';
 import { CARTOONIFY_LOOK } from './processors';
 import { cartoonise } from './processors/cartoon';
@@ -24,7 +26,7 @@ export type ConversionKind = 'prediction' | DirectKind | 'rotation';
 export interface Upstream {
   readonly mode: 'offline' | 'hosted';
   /** Starts a prediction; `waitSeconds` lets a quick one come back ended. */
-  start(body: unknown, ownerId: number | null, waitSeconds?: number): Promise<UpstreamReply>;
+  start(body: unknown, ownerId: number, waitSeconds?: number): Promise<UpstreamReply>;
   /** The record of a prediction, for the account asking; another account's looks unknown. */
   get(id: unknown, callerId: number): Promise<UpstreamReply>;
   /** Converts one picture at once for the account; gives back PNG bytes. */
@@ -115,6 +117,7 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     mode: 'offline',
     async start(body, ownerId, waitSeconds) {
       const { model, input, checked } = parseStart(body);
+      await ownInputKeys(app.config, app.store, checked.images, ownerId);
       let record = await manager.start(model, checked, input, ownerId);
       if (waitSeconds) record = (await manager.waitForEnd(record.id, waitSeconds * 1000)) ?? record;
       return { status: 201, body: record };
@@ -153,6 +156,8 @@ export function createHostedUpstream(
   token: string,
   settings: ServerConfig['replicate'],
   local: LocalBounds = {},
+  /** Where the callers' own objects are, which alone may be sent to the service as inputs. */
+  inputs?: { config: ServerConfig; store: ObjectStore },
 ): Upstream {
   const options = hostedOptions(apiUrl, token, settings);
   const client = new HostedClient(options);
@@ -160,9 +165,11 @@ export function createHostedUpstream(
   const limiter = new Limiter(local.slots ?? defaultSlots(), local.queue ?? 64, local.perAccount);
   return {
     mode: 'hosted',
-    async start(body, _ownerId, waitSeconds) {
-      // Only the app's models run on this server's account; addresses go through unchanged.
-      const { model, input } = parseStart(body);
+    async start(body, ownerId, waitSeconds) {
+      // Only the app's models run on this server's account, only on the caller's own pictures;
+      // their addresses go through unchanged.
+      const { model, input, checked } = parseStart(body);
+      if (inputs) await ownInputKeys(inputs.config, inputs.store, checked.images, ownerId);
       return client.create({ version: model.version, input }, waitSeconds);
     },
     async get(id) {
@@ -206,10 +213,16 @@ declare module 'fastify' {
 export function createUpstream(app: FastifyInstance): Upstream {
   const { replicateApiToken, replicateApiUrl, replicate } = app.config;
   return replicateApiToken
-    ? createHostedUpstream(replicateApiUrl, replicateApiToken, replicate, {
-        slots: app.config.conversionSlots,
-        queue: app.config.conversionQueue,
-        perAccount: app.config.conversionsPerAccount,
-      })
+    ? createHostedUpstream(
+        replicateApiUrl,
+        replicateApiToken,
+        replicate,
+        {
+          slots: app.config.conversionSlots,
+          queue: app.config.conversionQueue,
+          perAccount: app.config.conversionsPerAccount,
+        },
+        { config: app.config, store: app.store },
+      )
     : createOfflineUpstream(app);
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
 import { assertSafeKey } from '../objects/keys';
-import { UPLOAD_KEY_PREFIX } from '../s3/limits';
 import { presignUpload } from '../s3/presigner';
+import { newUploadKey } from '../s3/uploadKeys';
 
 interface PresignBody {
   name?: unknown;
@@ -20,11 +20,13 @@ function objectName(value: unknown): string {
     value.length > 200 ||
     value.includes('/') ||
     value.includes('..') ||
-    /[\u0000-\u001f\u007f]/.test(value)
+    /[\u0000-\u001f\u007f]/.test(value) ||
+    // A lone surrogate has no UTF-8 form: it comes back changed.
+    Buffer.from(value, 'utf8').toString('utf8') !== value
   ) {
     throw new HttpError(
       400,
-      'name must be 1 to 200 characters without "/", ".." or controls',
+      'name must be 1 to 200 characters of Unicode without "/", ".." or controls',
       'InvalidName',
     );
   }
@@ -46,13 +48,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
     const userId = await app.requireUser(request);
     const body = (request.body ?? {}) as PresignBody;
-    const key = UPLOAD_KEY_PREFIX + objectName(body.name);
+    // The name is only the client's label: the server picks the key, and the upload's form
+    // carries the name along as the object's metadata.
+    const name = objectName(body.name);
     const contentType = imageType(body.contentType);
+    const key = newUploadKey(userId, contentType);
     assertSafeKey(key);
     if (!(await app.uploadClaims.claim(key, userId))) {
-      throw new HttpError(403, 'This object name belongs to another account', 'Forbidden');
+      throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
     }
-    const { url, fields } = await presignUpload(app.config, key, contentType);
+    const { url, fields } = await presignUpload(app.config, key, contentType, name);
     return { url, fields };
   });
 }

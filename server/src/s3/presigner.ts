@@ -48,17 +48,26 @@ function clientFor(settings: PresignSettings): S3Client {
   return client;
 }
 
-/** A POST upload limited to one key, one content type, 20 MB and ten minutes. */
+/**
+ * A POST upload limited to one key, one content type, 20 MB and ten minutes. The client's file
+ * name, when given, goes along as the object's metadata (`x-amz-meta-name`, percent-encoded, as
+ * S3 metadata must be ASCII).
+ */
 export function presignUpload(
   settings: PresignSettings,
   key: string,
   contentType: string,
+  name?: string,
 ): Promise<PresignedPost> {
   return createPresignedPost(clientFor(settings), {
     Bucket: settings.bucket,
     Key: key,
     Conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
-    Fields: { 'Content-Type': contentType, success_action_status: '201' },
+    Fields: {
+      'Content-Type': contentType,
+      success_action_status: '201',
+      ...(name === undefined ? {} : { 'x-amz-meta-name': encodeURIComponent(name) }),
+    },
     Expires: PRESIGN_EXPIRES_SECONDS,
   });
 }

@@ -11,7 +11,7 @@ import {
 } from '../../backend/testSupport/testServer';
 import { AppSettings } from '../../settings/appSettings';
 import { files } from '../testSupport/fakeDocumentFiles';
-import { uploadKeyOf, uploadS3 } from '../upload';
+import { uploadS3 } from '../upload';
 
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
 jest.mock(
@@ -29,14 +29,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const LOCATION = (origin: string) => `${origin}/s3/photos/users%2Fabc.png`;
+/** The key the companion picks: under the account, unrelated to the file's name. */
+const KEY = 'users/7/Qm9vdHN0cmFwcGVkS2V5.png';
+const LOCATION = (origin: string) => `${origin}/s3/photos/${encodeURIComponent(KEY)}`;
 
-/** The companion's answers: a presigned POST for the asked name, and the bucket's 201 XML. */
+/** The companion's answers: a presigned POST for a key of its choosing, and the bucket's 201 XML. */
 function companion(
   bucket: (request: RecordedRequest) => Reply = () => ({
     status: 201,
     contentType: 'application/xml',
-    body: `<?xml version="1.0"?><PostResponse><Location>${LOCATION(server.origin)}</Location><Key>users/abc.png</Key></PostResponse>`,
+    body: `<?xml version="1.0"?><PostResponse><Location>${LOCATION(server.origin)}</Location><Key>${KEY}</Key></PostResponse>`,
   }),
 ) {
   server.route((request) => {
@@ -45,7 +47,12 @@ function companion(
       return {
         body: {
           url: `${server.origin}/s3/photos`,
-          fields: { key: `users/${name}`, success_action_status: '201', Policy: 'cG9saWN5' },
+          fields: {
+            key: KEY,
+            'x-amz-meta-name': name,
+            success_action_status: '201',
+            Policy: 'cG9saWN5',
+          },
         },
       };
     }
@@ -60,16 +67,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-test.each([
-  ['/data/x/cache/abc.png', 'users/abc.png'],
-  ['file:///data/x/cache/abc.png', 'users/abc.png'],
-  ['abc.png', 'users/abc.png'],
-  ['/data/x/cache/', 'users/'],
-])('the file at %s is stored under %s', (path, key) => {
-  expect(uploadKeyOf(path)).toBe(key);
-});
-
-test('asks the backend to sign the key, posts the form to the bucket, gives back the Location', async () => {
+test('asks the backend for a key, posts the form under the key given, gives back the Location', async () => {
   companion();
 
   const url = await uploadS3({ path: 'file:///data/x/cache/abc.png', mime: 'image/png' });
@@ -84,7 +82,10 @@ test('asks the backend to sign the key, posts the form to the bucket, gives back
   // The bucket gets the signed fields and the file, and never the sign-in token.
   expect(post.headers.authorization).toBeUndefined();
   const form = String(post.body);
-  expect(form).toContain('name="key"\r\n\r\nusers/abc.png\r\n');
+  // The key is the one the backend chose, not one made from the file's name.
+  expect(form).toContain(`name="key"\r\n\r\n${KEY}\r\n`);
+  expect(form).toContain('name="x-amz-meta-name"\r\n\r\nabc.png\r\n');
+  expect(form).not.toContain('users/abc.png');
   expect(form).toContain('name="success_action_status"\r\n\r\n201\r\n');
   expect(form).toMatch(/name="file"; filename="abc.png"\r\nContent-Type: image\/png\r\n\r\nPNG!/);
   expect(form.indexOf('name="file"')).toBeGreaterThan(form.indexOf('name="Policy"'));
