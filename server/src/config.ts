@@ -1,5 +1,6 @@
-import net from 'node:net';
 import path from 'node:path';
+
+import { readSettings } from './settingsSchema';
 
 export interface ServerConfig {
   host: string;
@@ -80,100 +81,61 @@ export interface ServerConfig {
   trustProxy: false | number | string[];
 }
 
-/** A whole number setting of at least `min`, or `fallback` when unset. */
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
-  }
-  return value;
-}
-
-/** Names of address ranges that Fastify's trustProxy knows. */
-const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function isAddressOrRange(entry: string): boolean {
-  if (RANGE_NAMES.has(entry)) return true;
-  const [address, bits, ...rest] = entry.split('/');
-  const family = net.isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (bits === undefined) return true;
-  const prefix = Number(bits);
-  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
-}
-
-/** TRUST_PROXY: unset trusts no proxy; a hop count, or addresses and CIDR ranges (comma-separated). */
-function trustProxyOf(raw: string | undefined): ServerConfig['trustProxy'] {
-  const value = raw?.trim() ?? '';
-  if (value === '' || value === 'false' || value === '0') return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  const entries = value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean);
-  const wrong = entries.find((entry) => !isAddressOrRange(entry));
-  if (wrong !== undefined || entries.length === 0) {
-    throw new Error(
-      `TRUST_PROXY must be a hop count or the load balancers' addresses and CIDR ranges, got "${wrong ?? value}"`,
-    );
-  }
-  return entries;
-}
-
+/**
+ * The server's settings from the environment, every variable checked against its schema first
+ * (`settingsSchema.ts`): a wrong one throws a `SettingError` naming it and what it accepts.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const host = env.HOST || '127.0.0.1';
-  const port = Number(env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  }
+  const settings = readSettings(env);
+  const host = settings.HOST ?? '127.0.0.1';
+  const port = settings.PORT ?? 8080;
+  const withoutSlash = (address: string) => address.replace(/\/+$/, '');
   return {
     host,
     port,
-    dataDir: path.resolve(env.DATA_DIR || '.data'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    jwtSecret: env.JWT_SECRET || undefined,
-    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
-    publicOrigin: (env.PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
-    corsOrigins: (env.CORS_ORIGINS || '')
+    dataDir: path.resolve(settings.DATA_DIR ?? '.data'),
+    databaseUrl: settings.DATABASE_URL,
+    jwtSecret: settings.JWT_SECRET,
+    webDir: settings.WEB_DIR ? path.resolve(settings.WEB_DIR) : undefined,
+    publicOrigin: withoutSlash(settings.PUBLIC_ORIGIN ?? `http://${host}:${port}`),
+    corsOrigins: (settings.CORS_ORIGINS ?? '')
       .split(',')
-      .map((s) => s.trim())
+      .map((origin) => withoutSlash(origin.trim()))
       .filter(Boolean),
-    bucket: env.S3_BUCKET || 'photos',
-    region: env.S3_REGION || 'ap-northeast-2',
+    bucket: settings.S3_BUCKET ?? 'photos',
+    region: settings.S3_REGION ?? 'ap-northeast-2',
     // The access key only names the credential; the secret is never a built-in one.
-    accessKey: env.S3_ACCESS_KEY || 'LOCALACCESSKEY000000',
-    secretKey: env.S3_SECRET_KEY || '',
-    s3Mode: env.S3_MODE === 'aws' ? 'aws' : 'local',
-    s3Endpoint: env.S3_ENDPOINT ? env.S3_ENDPOINT.replace(/\/+$/, '') : undefined,
-    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE === 'true',
-    s3TimeoutMs: whole(env, 'S3_TIMEOUT_SECONDS', 30, 1) * 1000,
-    replicateApiToken: env.REPLICATE_API_TOKEN || undefined,
-    replicateApiUrl: (env.REPLICATE_API_URL || 'https://api.replicate.com/v1').replace(/\/+$/, ''),
+    accessKey: settings.S3_ACCESS_KEY ?? 'LOCALACCESSKEY000000',
+    secretKey: settings.S3_SECRET_KEY ?? '',
+    s3Mode: settings.S3_MODE ?? 'local',
+    s3Endpoint: settings.S3_ENDPOINT ? withoutSlash(settings.S3_ENDPOINT) : undefined,
+    s3ForcePathStyle: settings.S3_FORCE_PATH_STYLE === 'true',
+    s3TimeoutMs: (settings.S3_TIMEOUT_SECONDS ?? 30) * 1000,
+    replicateApiToken: settings.REPLICATE_API_TOKEN,
+    replicateApiUrl: withoutSlash(settings.REPLICATE_API_URL ?? 'https://api.replicate.com/v1'),
     replicate: {
-      waitSeconds: env.REPLICATE_WAIT_SECONDS || undefined,
-      cartoonVersion: env.REPLICATE_CARTOON_VERSION || undefined,
-      cartoonImageField: env.REPLICATE_CARTOON_IMAGE_FIELD || undefined,
-      cartoonStyle: env.REPLICATE_CARTOON_STYLE || undefined,
-      removalVersion: env.REPLICATE_REMOVEBG_VERSION || undefined,
-      removalImageField: env.REPLICATE_REMOVEBG_IMAGE_FIELD || undefined,
+      waitSeconds: settings.REPLICATE_WAIT_SECONDS?.toString(),
+      cartoonVersion: settings.REPLICATE_CARTOON_VERSION,
+      cartoonImageField: settings.REPLICATE_CARTOON_IMAGE_FIELD,
+      cartoonStyle: settings.REPLICATE_CARTOON_STYLE,
+      removalVersion: settings.REPLICATE_REMOVEBG_VERSION,
+      removalImageField: settings.REPLICATE_REMOVEBG_IMAGE_FIELD,
     },
-    updatesPrivateKey: env.UPDATES_PRIVATE_KEY || undefined,
-    updatesPrivateKeyFile: env.UPDATES_PRIVATE_KEY_FILE
-      ? path.resolve(env.UPDATES_PRIVATE_KEY_FILE)
+    updatesPrivateKey: settings.UPDATES_PRIVATE_KEY,
+    updatesPrivateKeyFile: settings.UPDATES_PRIVATE_KEY_FILE
+      ? path.resolve(settings.UPDATES_PRIVATE_KEY_FILE)
       : undefined,
-    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
-    conversionSlots: env.CONVERSION_SLOTS ? whole(env, 'CONVERSION_SLOTS', 1, 1) : undefined,
-    conversionQueue: whole(env, 'CONVERSION_QUEUE', 64),
-    conversionsPerAccount: whole(env, 'CONVERSIONS_PER_ACCOUNT', 8, 1),
-    conversionBodyBytes: whole(env, 'CONVERSION_BODY_BYTES', 256 * 1024 * 1024, 1),
-    conversionsPerMinute: whole(env, 'CONVERSIONS_PER_MINUTE', 30, 1),
-    outputBytesPerAccount: whole(env, 'OUTPUT_BYTES_PER_ACCOUNT', 500 * 1024 * 1024, 1),
-    tokenLifetimeSeconds: whole(env, 'TOKEN_LIFETIME_SECONDS', 3600, 1),
-    signInsPerMinute: whole(env, 'SIGN_INS_PER_MINUTE', 30, 1),
-    logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    requestTimeoutMs: (settings.REQUEST_TIMEOUT_SECONDS ?? 120) * 1000,
+    conversionSlots: settings.CONVERSION_SLOTS,
+    conversionQueue: settings.CONVERSION_QUEUE ?? 64,
+    conversionsPerAccount: settings.CONVERSIONS_PER_ACCOUNT ?? 8,
+    conversionBodyBytes: settings.CONVERSION_BODY_BYTES ?? 256 * 1024 * 1024,
+    conversionsPerMinute: settings.CONVERSIONS_PER_MINUTE ?? 30,
+    outputBytesPerAccount: settings.OUTPUT_BYTES_PER_ACCOUNT ?? 500 * 1024 * 1024,
+    tokenLifetimeSeconds: settings.TOKEN_LIFETIME_SECONDS ?? 3600,
+    signInsPerMinute: settings.SIGN_INS_PER_MINUTE ?? 30,
+    logLevel: settings.LOG_LEVEL ?? 'info',
+    trustProxy: settings.TRUST_PROXY ?? false,
   };
 }
 

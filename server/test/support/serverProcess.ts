@@ -6,7 +6,7 @@ import path from 'node:path';
 // SERVER_ENTRY names a built server (`npm run build:server`, server/dist/index.js), run by plain
 // Node as in production; without it the sources run through tsx, as `npm run serve` does.
 const BUILT_ENTRY = process.env.SERVER_ENTRY ? path.resolve(process.env.SERVER_ENTRY) : undefined;
-const NODE_ARGUMENTS = BUILT_ENTRY
+export const NODE_ARGUMENTS = BUILT_ENTRY
   ? [BUILT_ENTRY]
   : ['--import', 'tsx', path.resolve(__dirname, '../../src/index.ts')];
 
@@ -48,7 +48,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const look = () => {
-      const match = output.match(/Serving the app and its services at (http:\/\/\S+)/);
+      const match = output.match(/Serving the app and its services at (http:\/\/[^\s"]+)/);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
