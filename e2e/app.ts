@@ -182,3 +182,10 @@ export async function signUpDirect(origin: string, username: string): Promise<st
   // The token is the body; accept it bare or as a JSON string.
   return text.startsWith('"') ? (JSON.parse(text) as string) : text;
 }
+
+/** Opens the photo library from the chooser and picks `file` in the browser's file chooser. */
+export async function chooseFromLibrary(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open photo library', exact: true }).click();
+  await (await chooser).setFiles(file);
+}

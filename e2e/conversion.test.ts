@@ -7,7 +7,13 @@ import { before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { agreeToAiProcessing, openLogin, signInFromLogin, watchScreen } from './app';
+import {
+  agreeToAiProcessing,
+  chooseFromLibrary,
+  openLogin,
+  signInFromLogin,
+  watchScreen,
+} from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage, ROOT } from './harness';
 import { testPhoto } from '../server/test/support/photos';
@@ -41,13 +47,6 @@ async function openRemoveBackground(page: Page): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Opens the photo library from the chooser and picks `file` in the browser's file chooser. */
-async function chooseFromLibrary(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Open photo library').click();
-  await (await chooser).setFiles(file);
-}
 
 const BACKGROUND_2 = path.join(ROOT, 'assets/images/backgrounds/bg2.jpg');
 

@@ -37,13 +37,21 @@ export const toastConfig: ToastConfig = {
   done: (params) => <DoneToast {...params} />,
 };
 
+/** How long a message stays; one with an action stays long enough to be read and pressed. */
+export const TOAST_MS = 3000;
+export const ACTION_TOAST_MS = 8000;
+/** Above the screens' bottom bars, so the header's title and back button stay in sight. */
+export const TOAST_BOTTOM_OFFSET = 96;
+
 /** Shows `text1`; with an action, its label follows and a tap on the toast runs it. */
 export function showDoneToast(text1: string, action?: { label: string; run: () => void }): void {
   Toast.show({
     type: 'done',
     text1,
     text2: action?.label,
-    visibilityTime: action ? 8000 : undefined,
+    position: 'bottom',
+    bottomOffset: TOAST_BOTTOM_OFFSET,
+    visibilityTime: action ? ACTION_TOAST_MS : TOAST_MS,
     onPress: action
       ? () => {
           Toast.hide();
@@ -55,8 +63,11 @@ export function showDoneToast(text1: string, action?: { label: string; run: () =
 
 const styles = StyleSheet.create({
   area: { width: '100%', alignItems: 'center', paddingHorizontal: 24 },
+  // The black box gets a light edge: over the app's near-black screens it would not stand out.
   box: {
     backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    borderWidth: 1,
+    borderColor: resolveColor('gray.600'),
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,

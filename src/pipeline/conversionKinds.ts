@@ -1,3 +1,4 @@
+import { failureMessage, type RequestFailureMessageKey } from './requestFailure';
 import type { ConversionType, PredictionRecord, PredictionRequest } from './types';
 
 /** What a prediction kind's request is built from. */
@@ -104,11 +105,17 @@ export function canConvert(type: ConversionType, hasSelection: boolean, style: s
   return type === 'CARTOON' ? style !== '' : CONVERTIBLE.has(type);
 }
 
-export type FailureMessageKey = 'image_add_fail' | 'image_add_fail_face';
+export type FailureMessageKey = 'image_add_fail' | 'image_add_fail_face' | RequestFailureMessageKey;
 
-/** The toast of a failed run of the type. */
-export function failureMessageOf(type: ConversionType): FailureMessageKey {
-  return type === 'AI' || type === 'CARTOON' ? 'image_add_fail_face' : 'image_add_fail';
+/**
+ * The toast of a failed run of the type: a lost connection and a busy server are named, every
+ * other failure gets the kind's own message.
+ */
+export function failureMessageOf(type: ConversionType, error?: unknown): FailureMessageKey {
+  return failureMessage(
+    error,
+    type === 'AI' || type === 'CARTOON' ? 'image_add_fail_face' : 'image_add_fail',
+  );
 }
 
 /** Whether a failed run of the type clears the selection, so the chooser shows again. */

@@ -31,7 +31,7 @@ function handedOn(selection: SelectedImage | undefined, prepared: PreparedImage)
 
 function requireUrl(prepared: PreparedImage): string {
   if (!prepared.url) {
-    throw new Error('The photo has no uploaded address');
+    throw new Error('The photo has no uploaded address', { cause: prepared.uploadFailure });
   }
   return prepared.url;
 }

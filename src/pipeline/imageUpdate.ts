@@ -24,18 +24,20 @@ export async function handleImageUpdate({
   setStatus,
 }: ImageUpdateContext): Promise<PreparedImage> {
   let { url, path } = selection ?? {};
+  let uploadFailure: unknown;
+  const upload = { onFailure: (error: unknown) => (uploadFailure = error) };
   if (selection?.data) {
     const resized = await standardResize(selection.path);
     setStatus('image_add_upload_start');
-    url = await uploadS3({ path: resized.uri, mime: 'image/png' });
+    url = await uploadS3({ path: resized.uri, mime: 'image/png' }, upload);
     if (url) {
       await addImage({ image: url, user: userId });
     }
     setStatus('image_add_upload_end');
   } else if (!url && path) {
-    url = await uploadS3({ path, mime: 'image/png' });
+    url = await uploadS3({ path, mime: 'image/png' }, upload);
   } else if (!path) {
     path = await downloadFileFromUrl(url);
   }
-  return { url, path };
+  return uploadFailure === undefined ? { url, path } : { url, path, uploadFailure };
 }

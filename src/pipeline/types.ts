@@ -73,4 +73,6 @@ export interface DirectReply {
 export interface PreparedImage {
   url?: string;
   path?: string;
+  /** Why the upload gave back no address, when it was tried and failed. */
+  uploadFailure?: unknown;
 }

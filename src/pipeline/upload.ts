@@ -23,13 +23,21 @@ function locationOf(xml: string): string | undefined {
   return match?.[1].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
 }
 
+export type UploadOptions = {
+  /** Told the failure an upload gives back nothing for, so a caller can name its cause. */
+  onFailure?(error: unknown): void;
+};
+
 /**
  * Uploads a local file to the bucket. The backend picks the key (under "users/" and the account,
  * unguessable; the file's name goes along only as a label) and signs a POST for it, so the app
  * holds no bucket credentials and posts the fields exactly as given; the bucket answers 201 with
  * the object's Location. Never fails: any failure is logged and gives back nothing.
  */
-export async function uploadS3(file: { path: string; mime: string }): Promise<string | undefined> {
+export async function uploadS3(
+  file: { path: string; mime: string },
+  { onFailure }: UploadOptions = {},
+): Promise<string | undefined> {
   try {
     const name = objectNameOf(file.path);
     const { data } = await httpClient.post<Presigned>('uploads/presign', {
@@ -51,6 +59,7 @@ export async function uploadS3(file: { path: string; mime: string }): Promise<st
     return location;
   } catch (error) {
     logger.error('uploadS3 failed', error);
+    onFailure?.(error);
     return undefined;
   }
 }

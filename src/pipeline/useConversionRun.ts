@@ -82,7 +82,7 @@ export function useConversionRun(inputs: ConversionRunInputs) {
       }
     } catch (error) {
       logger.error(`${type} conversion failed`, error);
-      const failure = failureMessageOf(type);
+      const failure = failureMessageOf(type, error);
       showDoneToast(t(failure));
       if (!signal.aborted) {
         dispatch({ type: 'FAILED', failure });

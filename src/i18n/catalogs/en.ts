@@ -122,6 +122,8 @@ export const en = {
   ai_disclosure_privacy: 'Read the privacy policy',
   ai_disclosure_agree: 'Agree',
   ai_disclosure_later: 'Not now',
+  image_add_fail_offline: 'No connection. Check it and try again.',
+  image_add_fail_busy: 'The server is busy. Please try again in a moment.',
 } as const;
 
 /** A catalog: one text for every English key. */

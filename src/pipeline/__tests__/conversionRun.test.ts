@@ -2,7 +2,7 @@ import '../../backend/testSupport/fakeStorage';
 import '../../backend/testSupport/nodeHttp';
 
 import { configureHttpClient } from '../../backend/httpClient';
-import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
+import { startTestServer, type Route, type TestServer } from '../../backend/testSupport/testServer';
 import { resizeImage } from '../../platform/imageResize';
 import { AppSettings } from '../../settings/appSettings';
 import { canConvert, clearsSelectionOnFailure, failureMessageOf } from '../conversionKinds';
@@ -36,6 +36,8 @@ let prediction: PredictionRecord;
 let presignWorks: boolean;
 /** What "animeganv2" and "removebg" answer, per test. */
 let directReply: unknown;
+/** Answers that win over the routes below, per test. */
+let override: Route = () => undefined;
 
 const location = () => `${origin}/s3/photos/users%2Fresized.png`;
 const historyUrl = () => `${origin}/s3/photos/users/old.png`;
@@ -51,6 +53,8 @@ beforeAll(async () => {
   });
   configureHttpClient();
   server.route((request) => {
+    const overridden = override(request);
+    if (overridden) return overridden;
     switch (`${request.method} ${request.path}`) {
       case 'POST /api/dev/uploads/presign':
         return presignWorks
@@ -90,6 +94,7 @@ beforeEach(() => {
   files.set('/cache/crop.jpg', b64('CROPPED'));
   presignWorks = true;
   directReply = PNG_REPLY;
+  override = () => undefined;
   prediction = { id: 'p1', status: 'succeeded', output: resultUrl() };
   jest.spyOn(Date, 'now').mockImplementation(() => clock++);
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -130,8 +135,8 @@ function runFor(type: ConversionType, selection: SelectedImage, style = 'disney'
         report({ type: 'DONE' });
         statuses.push(state.status);
         return { handOff };
-      } catch {
-        report({ type: 'FAILED', failure: failureMessageOf(type) });
+      } catch (error) {
+        report({ type: 'FAILED', failure: failureMessageOf(type, error) });
         return { failure: state.failure, clearsSelection: clearsSelectionOnFailure(type) };
       }
     },
@@ -209,6 +214,9 @@ describe('handleImageUpdate', () => {
     await expect(run.handleImageUpdate()).resolves.toEqual({
       url: undefined,
       path: '/picked/p.jpg',
+      uploadFailure: expect.objectContaining({
+        response: expect.objectContaining({ status: 503 }),
+      }),
     });
 
     expect(statuses).toEqual(['image_add_upload_start', 'image_add_upload_end']);
@@ -324,6 +332,85 @@ describe('a failed run shows its message and keeps or clears the selection', () 
       expect(await run.submit()).toEqual({ failure: 'image_add_fail', clearsSelection: false });
     },
   );
+});
+
+describe('the message names a lost connection and a busy server', () => {
+  // Nothing listens on port 1: the connection is refused, as from a stopped server.
+  const NOWHERE = 'http://127.0.0.1:1';
+  const busy =
+    (path: string): Route =>
+    (request) =>
+      request.path === path ? { status: 503, body: { error: 'busy' } } : undefined;
+  let saved: typeof AppSettings;
+  beforeEach(() => {
+    saved = { ...AppSettings };
+  });
+  afterEach(() => Object.assign(AppSettings, saved));
+
+  const uploadTo =
+    (bucketOrigin: string): Route =>
+    (request) =>
+      request.path === '/api/dev/uploads/presign'
+        ? { body: { url: `${bucketOrigin}/s3/photos`, fields: { key: 'k' } } }
+        : undefined;
+  const refuse422: Route = (request) =>
+    request.path === '/proxy/dev/replicate_predictions' ? { status: 422, body: {} } : undefined;
+  test.each<{
+    cause: string;
+    type: ConversionType;
+    from: 'library' | 'history';
+    arrange(): void;
+    message: string;
+  }>([
+    {
+      cause: 'removal unreachable',
+      type: 'REMOVE_BG',
+      from: 'library',
+      arrange: () => (AppSettings.backgroundRemovalUrl = `${NOWHERE}/removal/dev`),
+      message: 'image_add_fail_offline',
+    },
+    {
+      cause: 'proxy unreachable',
+      type: 'AI',
+      from: 'history',
+      arrange: () => (AppSettings.predictionProxyUrl = `${NOWHERE}/proxy/dev`),
+      message: 'image_add_fail_offline',
+    },
+    // The upload fails quietly; the kind that needs its address names the upload's cause.
+    {
+      cause: 'upload unreachable',
+      type: 'SUPER',
+      from: 'library',
+      arrange: () => (override = uploadTo(NOWHERE)),
+      message: 'image_add_fail_offline',
+    },
+    {
+      cause: 'removal busy',
+      type: 'REMOVE_BG',
+      from: 'library',
+      arrange: () => (override = busy('/removal/dev/removebg')),
+      message: 'image_add_fail_busy',
+    },
+    {
+      cause: 'upload busy',
+      type: 'GRAY',
+      from: 'library',
+      arrange: () => (override = busy('/api/dev/uploads/presign')),
+      message: 'image_add_fail_busy',
+    },
+    {
+      cause: 'input refused',
+      type: 'CARTOON',
+      from: 'history',
+      arrange: () => (override = refuse422),
+      message: 'image_add_fail_face',
+    },
+  ])('$cause: $type shows $message', async ({ type, from, arrange, message }) => {
+    arrange();
+    const { run } = runFor(type, from === 'library' ? LIBRARY : history());
+
+    expect((await run.submit()).failure).toBe(message);
+  });
 });
 
 describe('a library photo whose upload gives back no address', () => {

@@ -7,6 +7,7 @@ import { showDoneToast } from '../../components/toast';
 import { logger } from '../../logger/logger';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
+import { failureMessage } from '../../pipeline/requestFailure';
 import { standardResize } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import type { Background } from './backgrounds';
@@ -39,7 +40,7 @@ export function useBackgroundRemoval(result: string, type: ConversionType) {
       setCutOut(await convertFromBase64(reply.output));
     } catch (error) {
       logger.error('background removal failed', error);
-      showDoneToast(t('image_add_fail'));
+      showDoneToast(t(failureMessage(error, 'image_add_fail')));
     } finally {
       setLoading(false);
     }

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  agreeToAiProcessing,
+  chooseFromLibrary,
+  openLogin,
+  signInFromLogin,
+  watchScreen,
+} from './app';
+import { describeInBrowser, type SuiteStack } from './browserSuite';
+import { newAppPage, PHONE } from './harness';
+import { writeSubjectPhoto } from './photos';
+
+const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
+const REMOVAL = '**/removal/dev/removebg';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A signed-in phone with the photo add screen of background removal open and a photo picked. */
+async function photoPicked(
+  stack: SuiteStack,
+  photo: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newAppPage(stack.browser, 'en-US', { hasTouch: true, viewport: PHONE });
+  const { context, page } = opened;
+  await context.addInitScript(watchScreen, []);
+  await agreeToAiProcessing(page, stack.server.origin);
+  await openLogin(page, stack.server.origin);
+  await signInFromLogin(page);
+  await button(page, REMOVE_BG_CARD).tap();
+  await page.getByTestId('photo-add-screen').waitFor();
+  await chooseFromLibrary(page, photo);
+  await page.getByTestId('progress-image').waitFor();
+  return opened;
+}
+
+/** The top of the message box's text in the window, or null while it is off screen. */
+async function shownAt(page: Page, text: string): Promise<number | null> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  return box && box.y + box.height > 0 && box.y < PHONE.height ? box.y : null;
+}
+
+describeInBrowser('a failed conversion on a phone', (stack) => {
+  let photo: string;
+  before(async () => {
+    photo = await writeSubjectPhoto();
+  });
+
+  test('names a lost connection and a busy server, below the title, for a few seconds', async () => {
+    const { context, page } = await photoPicked(stack, photo);
+    try {
+      const cases = [
+        {
+          answer: () => page.route(REMOVAL, (route) => route.abort('internetdisconnected')),
+          message: 'No connection. Check it and try again.',
+        },
+        {
+          answer: () =>
+            page.route(REMOVAL, (route) => route.fulfill({ status: 503, json: { error: 'Busy' } })),
+          message: 'The server is busy. Please try again in a moment.',
+        },
+        {
+          answer: () =>
+            page.route(REMOVAL, (route) =>
+              route.fulfill({ status: 500, json: { error: 'ModelFailed' } }),
+            ),
+          message: 'Switchover failed.',
+        },
+      ];
+      const title = await page.getByText('Select a picture', { exact: true }).boundingBox();
+      assert.ok(title);
+      for (const { answer, message } of cases) {
+        await page.unroute(REMOVAL);
+        await answer();
+        const shownFrom = Date.now();
+        await button(page, 'To convert').tap();
+        await page.waitForFunction(
+          (text) =>
+            [...document.querySelectorAll('div')].some((node) => {
+              const box = node.getBoundingClientRect();
+              return node.textContent === text && box.top > 0 && box.bottom < innerHeight;
+            }),
+          message,
+        );
+        const top = await shownAt(page, message);
+        assert.ok(top !== null && top > title.y + title.height, `"${message}" leaves the title`);
+        await page.waitForFunction(
+          (text) =>
+            ![...document.querySelectorAll('div')].some((node) => {
+              const box = node.getBoundingClientRect();
+              return node.textContent === text && box.bottom > 0 && box.top < innerHeight;
+            }),
+          message,
+          { timeout: 6000 },
+        );
+        assert.ok(Date.now() - shownFrom < 6000, `"${message}" goes within a few seconds`);
+        // The photo stays chosen for another try.
+        await page.getByTestId('progress-image').waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
