@@ -73,6 +73,8 @@ export interface ServerConfig {
   tokenLifetimeSeconds: number;
   /** Sign-ups and logins one client address may make a minute (429 with Retry-After past it). */
   signInsPerMinute: number;
+  /** Reports of results one account may send an hour (429 with Retry-After past it). */
+  reportsPerHour: number;
   logLevel: string;
   /**
    * Which peers may name the client's address in X-Forwarded-For (load balancers): false trusts
@@ -134,6 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     outputBytesPerAccount: settings.OUTPUT_BYTES_PER_ACCOUNT ?? 500 * 1024 * 1024,
     tokenLifetimeSeconds: settings.TOKEN_LIFETIME_SECONDS ?? 3600,
     signInsPerMinute: settings.SIGN_INS_PER_MINUTE ?? 30,
+    reportsPerHour: settings.REPORTS_PER_HOUR ?? 20,
     logLevel: settings.LOG_LEVEL ?? 'info',
     trustProxy: settings.TRUST_PROXY ?? false,
   };

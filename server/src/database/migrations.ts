@@ -195,6 +195,33 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropIndex('images_user').execute();
       },
     },
+    '008_content_reports': {
+      // Results a person flagged from inside the app, for the operator to review; they go with
+      // the account that sent them, as everything else of it does.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('content_reports')
+          .addColumn('id', id, primaryId)
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('result', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('content_reports_newest')
+          .on('content_reports')
+          .columns(['created_at desc', 'id desc'])
+          .execute();
+        await db.schema
+          .createIndex('content_reports_user')
+          .on('content_reports')
+          .column('user_id')
+          .execute();
+      },
+    },
   };
 }
 

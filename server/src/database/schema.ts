@@ -95,6 +95,18 @@ export interface ConversionHoldsTable {
   alive_ms: number;
 }
 
+/** A result a person reported from the app as offensive, sexual, violent or otherwise wrong. */
+export interface ContentReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The conversion kind that made the result ("REMOVE_BG", "TEXT", …). */
+  kind: string;
+  /** The result's address as the app holds it. */
+  result: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   images: ImagesTable;
@@ -106,6 +118,7 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   doomed_uploads: DoomedUploadsTable;
   conversion_holds: ConversionHoldsTable;
+  content_reports: ContentReportsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

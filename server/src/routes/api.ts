@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import accountRoutes from './accounts';
 import imageRoutes from './images';
 import presignRoutes from './presign';
+import reportRoutes from './reports';
 
 /**
  * The backend REST API. Its answers above 1 KB (a history page, the categories) go out in brotli
@@ -14,4 +15,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(imageRoutes);
   await app.register(presignRoutes);
+  await app.register(reportRoutes);
 }

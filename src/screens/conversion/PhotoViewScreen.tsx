@@ -17,6 +17,7 @@ import { BackgroundGrid } from './BackgroundGrid';
 import type { BackgroundTab } from './backgrounds';
 import { BackgroundTabs } from './BackgroundTabs';
 import { canvasSize } from './canvasSize';
+import { ReportModal } from './ReportModal';
 import { handleSave, handleShare, type ResultActionContext } from './resultActions';
 import { ResultCanvas } from './ResultCanvas';
 import { RoundIconButton } from './RoundIconButton';
@@ -45,6 +46,7 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const { interstitial } = useAdmobProvider();
   const canvasRef = useRef<HostInstance>(null);
   const [tab, setTab] = useState<BackgroundTab>('palette');
+  const [reporting, setReporting] = useState(false);
   const { background, handleChoose, shown, matte, transparent } = useBackgroundRemoval(
     result,
     type,
@@ -97,6 +99,12 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         </Text>
         <View style={styles.gap} />
         <RoundIconButton
+          icon="flag"
+          label={t('a11y_report')}
+          onPress={() => setReporting(true)}
+          {...HEADER_BUTTON}
+        />
+        <RoundIconButton
           icon="share-2"
           label={t('a11y_share')}
           onPress={() => void handleShare(actions)}
@@ -140,6 +148,12 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         chosen={background}
         onChoose={handleChoose}
         screenWidth={screenWidth}
+      />
+      <ReportModal
+        visible={reporting}
+        onClose={() => setReporting(false)}
+        result={result}
+        type={type}
       />
     </View>
   );

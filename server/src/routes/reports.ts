@@ -1,0 +1,53 @@
+import type { onRequestAsyncHookHandler } from 'fastify';
+
+import { REPORT_REASONS } from '../accounts/reports';
+import { HttpError } from '../errors';
+import { accountOf } from './proxyAccess';
+import { storableText, type SchemaTypedApp } from './schemas';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * "reports": a person flags a result from inside the app (offensive, sexual, violent, other). The
+ * account comes from the token, never from the body; each account may send `REPORTS_PER_HOUR`,
+ * counted before the body is read. The operator reads them with `npm run list:reports`.
+ */
+export default async function routes(app: SchemaTypedApp): Promise<void> {
+  const { reports } = app.repositories;
+  const reportLimit = app.rateLimit({
+    max: app.config.reportsPerHour,
+    timeWindow: HOUR_MS,
+    keyGenerator: async (request) => `report:${await accountOf(app, request)}`,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Too many reports from this account; try again in ${context.after}`,
+        'TooManyRequests',
+      ),
+  }) as onRequestAsyncHookHandler;
+
+  app.post(
+    '/reports',
+    {
+      onRequest: reportLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'result', 'reason'],
+          additionalProperties: false,
+          properties: {
+            kind: { type: 'string', pattern: '^[A-Z_]{1,32}$' },
+            result: storableText(1, 2048),
+            reason: { type: 'string', enum: REPORT_REASONS },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const accountId = await accountOf(app, request);
+      const report = await reports.create(accountId, request.body);
+      request.log.info({ report: report.id, reason: report.reason }, 'result reported');
+      return reply.status(201).send({ id: report.id, createdAt: report.createdAt });
+    },
+  );
+}
