@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { createCategoryRepository } from './accounts/categories';
-import { renderPortrait } from './accounts/portraits';
+import { isEarlierDrawing, renderPortrait } from './accounts/portraits';
 import {
   HOME_PORTRAITS,
   TEMPLATE_CATEGORIES,
@@ -10,13 +10,20 @@ import {
 
 const CONTENT_TYPES = { png: 'image/png', jpeg: 'image/jpeg' } as const;
 
+/**
+ * Stores the portrait when it is missing, or when the stored one is an earlier version's drawing
+ * of it (one the face model could not find a face in); a picture an operator put there stays.
+ */
 async function ensurePortrait(app: FastifyInstance, portrait: TemplatePortrait): Promise<void> {
-  if (await app.store.exists(portrait.key)) return;
-  const body = await renderPortrait(portrait.look, portrait.format);
+  const [stored, body] = await Promise.all([
+    app.store.get(portrait.key),
+    renderPortrait(portrait.look, portrait.format),
+  ]);
+  if (stored && !(await isEarlierDrawing(stored.body, body))) return;
   await app.store.put(portrait.key, body, CONTENT_TYPES[portrait.format], null);
 }
 
-/** Seeds the template categories and the bundled template portraits once. */
+/** Seeds the template categories and the bundled template portraits. */
 export async function seed(app: FastifyInstance): Promise<void> {
   const portraits = [...HOME_PORTRAITS, ...TEMPLATE_CATEGORIES.flatMap((c) => c.portraits)];
   await Promise.all(portraits.map((portrait) => ensurePortrait(app, portrait)));

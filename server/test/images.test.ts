@@ -29,6 +29,11 @@ function call(method: string, path: string, who: SignedUp | null, body?: unknown
   });
 }
 
+const patch = (side: number, colour: string) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+
 async function addImage(who: SignedUp, image: string) {
   const response = await call('POST', '/images', who, { image, user: who.user.id });
   assert.equal(response.status, 201);
@@ -292,6 +297,29 @@ describe('photo categories', () => {
       const meta = await sharp(stored.body).metadata();
       assert.equal(meta.format, format);
       assert.equal(meta.width, 512);
+    }
+  });
+
+  test("seeding redraws a portrait stored by an earlier drawing, and keeps an operator's own picture", async () => {
+    const key = 'images/templates/outdoors-1.png';
+    const current = (await server.app.store.get(key))!.body;
+    const touchedUp = await sharp(current)
+      .composite([{ input: await patch(16, '#ff7f8f'), left: 196, top: 276 }])
+      .png()
+      .toBuffer();
+    const ownPicture = await sharp(current).negate().png().toBuffer();
+    const cases: [string, Buffer, Buffer][] = [
+      ['an earlier drawing', touchedUp, current],
+      ["an operator's picture", ownPicture, ownPicture],
+    ];
+    try {
+      for (const [name, stored, expected] of cases) {
+        await server.app.store.put(key, stored, 'image/png', null);
+        await seed(server.app);
+        assert.ok((await server.app.store.get(key))!.body.equals(expected), name);
+      }
+    } finally {
+      await server.app.store.put(key, current, 'image/png', null);
     }
   });
 

@@ -6,7 +6,10 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
+import { renderPortrait } from '../src/accounts/portraits';
+import { HOME_PORTRAITS, TEMPLATE_CATEGORIES } from '../src/accounts/templateCatalog';
 import { HttpError } from '../src/errors';
+import { eyeDistance } from '../src/models/faceGeometry';
 import { checkInput } from '../src/predictions/inputs';
 import { PredictionManager } from '../src/predictions/manager';
 import { OFFLINE_PROCESSORS, type Processor } from '../src/predictions/processors';
@@ -34,8 +37,8 @@ function psnr(a: Buffer, b: Buffer): number {
 
 const grey = (picture: Buffer) => sharp(picture).greyscale().raw().toBuffer();
 
-const whiteSquare = (side: number) =>
-  sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } })
+const square = (side: number, colour = '#ffffff') =>
+  sharp({ create: { width: side, height: side, channels: 3, background: colour } })
     .png()
     .toBuffer();
 
@@ -84,9 +87,9 @@ describe('face model', () => {
 
   it('lays the person onto the template: a mark on the cheek lands where the template has it', async () => {
     const { person, template } = await facePhotos();
-    // A white mark on the person's cheek, at (112, 85): in the template that point is (124, 130).
+    // A white mark on the person's cheek, at (104, 62): in the template that point is (108, 84).
     const marked = await sharp(person)
-      .composite([{ input: await whiteSquare(3), left: 111, top: 84 }])
+      .composite([{ input: await square(3), left: 103, top: 61 }])
       .png()
       .toBuffer();
     const [placed, plain] = await Promise.all([
@@ -102,7 +105,7 @@ describe('face model', () => {
       if (value - without[i] > out[brightest] - without[brightest]) brightest = i;
     });
     const at = [brightest % TEMPLATE_CUT.width, Math.floor(brightest / TEMPLATE_CUT.width)];
-    assert.ok(Math.hypot(at[0] - 124, at[1] - 130) < 8, `the mark is at ${at}`);
+    assert.ok(Math.hypot(at[0] - 108, at[1] - 84) < 8, `the mark is at ${at}`);
     // Away from the face the template stays as it was.
     const lowerHalf = (TEMPLATE_CUT.height / 2) * TEMPLATE_CUT.width;
     assert.ok(meanAbsolute(out.subarray(lowerHalf), before.subarray(lowerHalf)) < 0.5);
@@ -127,6 +130,37 @@ describe('face model', () => {
       code: 'SeveralFaces',
     },
     {
+      name: 'face placement of a man looking into a camera, his face in profile',
+      run: async () => model.placeFace(testPhoto('camera.png'), (await facePhotos()).template),
+      message: /^The face in `swap_image` is turned away; a photo of the whole face from the front/,
+      code: 'UnclearFace',
+    },
+    {
+      name: 'age change of a face cut in half by the edge of the picture',
+      run: async () =>
+        model.ageFace(
+          await sharp(testPhoto('astronaut.jpg'))
+            .extract({ left: 0, top: 0, width: 226, height: 300 })
+            .png()
+            .toBuffer(),
+          'default',
+        ),
+      message: /^The face in `image` is cut off by the edge of the picture; /,
+      code: 'UnclearFace',
+    },
+    {
+      name: 'hair change towards a face with one eye covered',
+      run: async () => {
+        const covered = await sharp(testPhoto('astronaut.jpg'))
+          .composite([{ input: await square(44, '#c89f88'), left: 182, top: 80 }])
+          .png()
+          .toBuffer();
+        return model.changeHair((await facePhotos()).person, covered);
+      },
+      message: /^The face in `target_image` is partly covered; /,
+      code: 'UnclearFace',
+    },
+    {
       name: 'age change of a cup of coffee',
       run: () => model.ageFace(testPhoto('coffee.png'), 'default'),
       message: /^No face was found in `image`$/,
@@ -149,6 +183,40 @@ describe('face model', () => {
       });
     });
   }
+
+  it('finds the face of every template portrait the server ships, and of a small face in a large photo', async () => {
+    const portraits = [...HOME_PORTRAITS, ...TEMPLATE_CATEGORIES.flatMap((c) => c.portraits)];
+    const small = await sharp(testPhoto('rocket.jpg'))
+      .resize(1024, 768)
+      .composite([
+        {
+          input: await sharp(testPhoto('astronaut.jpg')).resize(128).toBuffer(),
+          left: 400,
+          top: 200,
+        },
+      ])
+      .png()
+      .toBuffer();
+    const pictures: [string, Buffer][] = [
+      ...(await Promise.all(
+        portraits.map(async (p): Promise<[string, Buffer]> => [
+          p.key,
+          await renderPortrait(p.look, p.format),
+        ]),
+      )),
+      ['a 128-pixel astronaut on a 1024-pixel rocket', small],
+    ];
+    for (const [name, picture] of pictures) {
+      const face = await model.findFace(picture).catch((error: Error) => {
+        assert.fail(`${name}: ${error.message}`);
+      });
+      // Both eyes found apart and level, the mouth below them.
+      const [eyesX, eyesY] = [(face.leftEye[0] + face.rightEye[0]) / 2, face.leftEye[1]];
+      assert.ok(eyeDistance(face) > 10, `${name}: eyes ${eyeDistance(face)} px apart`);
+      assert.ok(Math.abs(face.leftEye[1] - face.rightEye[1]) < eyeDistance(face) * 0.2, name);
+      assert.ok(face.mouth[1] > eyesY && Math.abs(face.mouth[0] - eyesX) < eyeDistance(face), name);
+    }
+  });
 
   it('ages and re-styles only around the face', async () => {
     const { person, template } = await facePhotos();

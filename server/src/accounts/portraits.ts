@@ -55,7 +55,7 @@ export function portraitSvg(look: PortraitLook): string {
       '<circle cx="290" cy="242" r="24"/><path d="M246 242 L266 242"/></g>'
     : '';
   const blush = look.blush
-    ? '<g fill="#ff7f8f" opacity="0.3"><circle cx="204" cy="284" r="16"/><circle cx="308" cy="284" r="16"/></g>'
+    ? '<g fill="#ff7f8f" opacity="0.12"><circle cx="204" cy="284" r="16"/><circle cx="308" cy="284" r="16"/></g>'
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_SIZE}" height="${PORTRAIT_SIZE}" viewBox="0 0 512 512">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
@@ -98,4 +98,33 @@ export function renderPortrait(look: PortraitLook, format: 'png' | 'jpeg'): Prom
     rendered.set(cacheKey, result);
   }
   return result;
+}
+
+/** Mean difference per channel, at thumbnail size, below which two pictures are the same drawing. */
+const SAME_DRAWING_LEVELS = 3;
+const THUMBNAIL = 64;
+
+const thumbnail = (picture: Buffer) =>
+  sharp(picture, { failOn: 'none' })
+    .resize(THUMBNAIL, THUMBNAIL, { fit: 'fill' })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer();
+
+/**
+ * Whether `stored` is this portrait as an earlier version drew it: the same picture but for small
+ * touches (such as a softer blush). A picture an operator put in its place differs far more.
+ */
+export async function isEarlierDrawing(stored: Buffer, current: Buffer): Promise<boolean> {
+  if (stored.equals(current)) return false;
+  try {
+    const [a, b] = await Promise.all([thumbnail(stored), thumbnail(current)]);
+    if (a.length !== b.length) return false;
+    let sum = 0;
+    for (let i = 0; i < a.length; i += 1) sum += Math.abs(a[i] - b[i]);
+    return sum / a.length < SAME_DRAWING_LEVELS;
+  } catch {
+    return false;
+  }
 }

@@ -8,6 +8,7 @@ import { workerData } from 'node:worker_threads';
 
 import type * as tf from '@tensorflow/tfjs-core';
 
+import { faceFault, mergeOverlapping, type FaceFault } from './faceChecks';
 import { ageFace, changeHair, placeFace } from './faceEdits';
 import { centroid, convexHull, type FaceMarks, type Point } from './faceGeometry';
 import { localFetch } from './localFetch';
@@ -33,12 +34,16 @@ export type FaceTask =
 export type FaceOutcome =
   | { ok: true; picture: Pixels }
   | { ok: true; face: FaceMarks }
-  /** The picture (by its place in the task) that shows no face or several. */
-  | { ok: false; picture: string; faces: number };
+  /**
+   * The picture (by its place in the task) that shows no face or several, or whose one face is
+   * turned away, cut off or covered.
+   */
+  | { ok: false; picture: string; faces: number; fault?: FaceFault };
 
 interface FoundFace {
   mesh: number[][];
   annotations: Record<string, number[][]>;
+  score: number;
 }
 
 const NEEDED_MODELS = ['blazeface', 'facemesh', 'iris'];
@@ -68,6 +73,9 @@ async function load(): Promise<Detector> {
     debug: false,
     async: true,
     warmup: 'none',
+    // Each picture is a picture of its own: the library's reuse of the last one's boxes for a
+    // similar next frame (and the copy of it that this keeps) is for video.
+    cacheSensitivity: 0,
     filter: { enabled: false },
     face: {
       enabled: true,
@@ -117,8 +125,10 @@ function marksOf(face: FoundFace): FaceMarks {
   };
 }
 
-/** The one face of the picture, or how many it shows when that is not one. */
-async function findFace(detector: Detector, image: Pixels): Promise<FaceMarks | number> {
+type Found = { marks: FaceMarks } | { faces: number; fault?: FaceFault };
+
+/** The one usable face of the picture, or how many it shows, or what is wrong with its one face. */
+async function findFace(detector: Detector, image: Pixels): Promise<Found> {
   const input = detector.tf.tensor3d(
     Int32Array.from(image.data),
     [image.height, image.width, 3],
@@ -128,8 +138,12 @@ async function findFace(detector: Detector, image: Pixels): Promise<FaceMarks | 
     const { face, error } = await detector.detect(input);
     // The library answers its own failures in the result rather than throwing them.
     if (error) throw new Error(`The face model failed: ${error}`);
-    const usable = face.filter((f) => f.annotations?.leftEyeIris && f.annotations?.rightEyeIris);
-    return usable.length === 1 ? marksOf(usable[0]) : usable.length;
+    const usable = mergeOverlapping(
+      face.filter((f) => f.annotations?.leftEyeIris && f.annotations?.rightEyeIris),
+    );
+    if (usable.length !== 1) return { faces: usable.length };
+    const fault = faceFault(usable[0], image);
+    return fault ? { faces: 1, fault } : { marks: marksOf(usable[0]) };
   } finally {
     input.dispose();
   }
@@ -151,8 +165,8 @@ async function edit(detector: Detector, task: FaceTask): Promise<FaceOutcome> {
   const faces: FaceMarks[] = [];
   for (const [name, image] of pictures) {
     const found = await findFace(detector, image);
-    if (typeof found === 'number') return { ok: false, picture: name, faces: found };
-    faces.push(found);
+    if (!('marks' in found)) return { ok: false, picture: name, ...found };
+    faces.push(found.marks);
   }
   switch (task.kind) {
     case 'place':

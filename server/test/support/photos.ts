@@ -11,18 +11,18 @@ export function testPhoto(name: string): Buffer {
   return fs.readFileSync(path.join(PHOTOS, name));
 }
 
-/** Where the template of `facePhotos` is cut from "camera.png" (512 × 512). */
+/** Where the template of `facePhotos` is cut from "astronaut.jpg" (512 × 512). */
 export const TEMPLATE_CUT = { left: 100, top: 40, width: 300, height: 400 };
 
 /**
- * A real face from "camera.png" (a man behind a camera): the person is the photo at 256 × 256;
+ * A real face from the front, from "astronaut.jpg": the person is the photo at 256 × 256;
  * the template a 300 × 400 cut of it at full size, so that its face is twice as large and
  * elsewhere: a point p of the person lies at 2p − (100, 40) in the template.
  */
 export async function facePhotos(): Promise<{ person: Buffer; template: Buffer }> {
-  const camera = testPhoto('camera.png');
-  const person = await sharp(camera).resize(256, 256).png().toBuffer();
-  const template = await sharp(camera).extract(TEMPLATE_CUT).png().toBuffer();
+  const photo = testPhoto('astronaut.jpg');
+  const person = await sharp(photo).resize(256, 256).png().toBuffer();
+  const template = await sharp(photo).extract(TEMPLATE_CUT).png().toBuffer();
   return { person, template };
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { HttpError } from '../../errors';
+import type { FaceFault } from '../../models/faceChecks';
 import type { FaceMarks } from '../../models/faceGeometry';
 import type { FaceOutcome, FaceTask, FaceWorkerData } from '../../models/faceWorker';
 import { ModelPool } from '../../models/modelPool';
@@ -47,7 +48,20 @@ async function pixelsOf(body: Buffer): Promise<Pixels> {
   return { data, width, height };
 }
 
-function facesFault(field: string, faces: number): HttpError {
+const FAULTS: Record<FaceFault, string> = {
+  turned: 'is turned away',
+  cut: 'is cut off by the edge of the picture',
+  covered: 'is partly covered',
+};
+
+function facesFault(field: string, faces: number, fault?: FaceFault): HttpError {
+  if (fault) {
+    return new HttpError(
+      422,
+      `The face in \`${field}\` ${FAULTS[fault]}; a photo of the whole face from the front is needed`,
+      'UnclearFace',
+    );
+  }
   return faces === 0
     ? new HttpError(422, `No face was found in \`${field}\``, 'NoFace')
     : new HttpError(422, `\`${field}\` shows ${faces} faces; one is needed`, 'SeveralFaces');
@@ -76,7 +90,7 @@ export function createFaceModel(options: FaceModelOptions = {}): FaceModel {
 
   async function outcomeOf(task: FaceTask, fields: Record<string, string>) {
     const outcome = await poolOf().run(task);
-    if (!outcome.ok) throw facesFault(fields[outcome.picture], outcome.faces);
+    if (!outcome.ok) throw facesFault(fields[outcome.picture], outcome.faces, outcome.fault);
     return outcome;
   }
 
