@@ -43,7 +43,7 @@ async function shownAt(page: Page, text: string): Promise<number | null> {
   return box && box.y + box.height > 0 && box.y < PHONE.height ? box.y : null;
 }
 
-describeInBrowser('a failed conversion on a phone', (stack) => {
+describeInBrowser('failures and recoveries of a conversion on a phone', (stack) => {
   let photo: string;
   before(async () => {
     photo = await writeSubjectPhoto();
@@ -100,6 +100,27 @@ describeInBrowser('a failed conversion on a phone', (stack) => {
         // The photo stays chosen for another try.
         await page.getByTestId('progress-image').waitFor();
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a busy answer with Retry-After is waited out and the run goes on to the result', async () => {
+    const { context, page } = await photoPicked(stack, photo);
+    try {
+      const arrivals: number[] = [];
+      await page.route(REMOVAL, async (route) => {
+        arrivals.push(Date.now());
+        if (arrivals.length === 1) {
+          await route.fulfill({ status: 503, headers: { 'retry-after': '1' }, json: {} });
+        } else {
+          await route.fallback();
+        }
+      });
+      await button(page, 'To convert').tap();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      assert.equal(arrivals.length, 2, 'the removal was sent once more');
+      assert.ok(arrivals[1] - arrivals[0] >= 900, 'after the second Retry-After named');
     } finally {
       await context.close();
     }

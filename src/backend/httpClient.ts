@@ -6,6 +6,7 @@ import type {
 } from 'axios';
 
 import { logger } from '../logger/logger';
+import { retryWhenBusy } from './busyRetry';
 import { AppSettings } from '../settings/appSettings';
 import { getData, removeData } from './storage';
 import { isExpiredToken, renewToken } from './tokenRenewal';
@@ -33,6 +34,7 @@ function loadClient(): Promise<AxiosInstance> {
       const client = create();
       client.interceptors.request.use(prepareRequest);
       client.interceptors.response.use(undefined, (error: unknown) => renewOnExpiry(client, error));
+      client.interceptors.response.use(undefined, (error: unknown) => retryWhenBusy(client, error));
       return client;
     },
     (error: unknown) => {

@@ -13,13 +13,15 @@ export const PREFER_WAIT_SECONDS = 5;
  * minute plus its queue; the client's usual time-out would give up on them first.
  */
 const DIRECT_CONVERSION_TIMEOUT_MS = 120_000;
-const direct = { timeout: DIRECT_CONVERSION_TIMEOUT_MS };
+// Refused while busy (429, 503 with Retry-After) before the server acts on it: sent again.
+const direct = { timeout: DIRECT_CONVERSION_TIMEOUT_MS, retryWhenBusy: true };
 
 export async function replicatePrediction(request: PredictionRequest): Promise<PredictionRecord> {
   const { data } = await httpClient.post<PredictionRecord>(
     `${AppSettings.predictionProxyUrl}/replicate_predictions`,
     request,
-    { headers: { Prefer: `wait=${PREFER_WAIT_SECONDS}` } },
+    // A start the server refused while busy started nothing: it is sent again.
+    { headers: { Prefer: `wait=${PREFER_WAIT_SECONDS}` }, retryWhenBusy: true },
   );
   return data;
 }
@@ -31,6 +33,7 @@ export async function replicateGet(query: {
   const { status, data } = await httpClient.post<PredictionRecord>(
     `${AppSettings.predictionProxyUrl}/replicate_get`,
     query,
+    { retryWhenBusy: true },
   );
   return { status, data };
 }
@@ -59,7 +62,7 @@ export async function imageRotate(body: unknown): Promise<{ status: number; data
   const { status, data } = await httpClient.post<unknown>(
     `${AppSettings.predictionProxyUrl}/image`,
     body,
-    direct,
+    { timeout: DIRECT_CONVERSION_TIMEOUT_MS },
   );
   return { status, data };
 }

@@ -1,3 +1,4 @@
+import { hasEnded as hasEndedStatus } from '../../server/src/predictions/status';
 import { replicateGet, replicatePrediction } from './predictionApi';
 import { sleep } from './sleep';
 import type { PredictionRecord, PredictionRequest } from './types';
@@ -6,8 +7,9 @@ export const POLL_INTERVAL_MS = 1000;
 /** Past this much polling the last record held is given back, still running. */
 export const POLL_BOUND_MS = 10 * 60 * 1000;
 
+/** "succeeded", "failed" and "canceled" end a prediction, as the server names them. */
 export function hasEnded(record: PredictionRecord | undefined): boolean {
-  return record?.status === 'succeeded' || record?.status === 'failed';
+  return hasEndedStatus(record?.status);
 }
 
 /**

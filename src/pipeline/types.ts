@@ -56,7 +56,7 @@ export interface PredictionRequest {
   input: Record<string, unknown>;
 }
 
-/** A prediction as the proxy reports it; "succeeded" and "failed" end it. */
+/** A prediction as the proxy reports it; "succeeded", "failed" and "canceled" end it. */
 export interface PredictionRecord {
   id?: string;
   status?: string;

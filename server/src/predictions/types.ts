@@ -1,5 +1,6 @@
-/** Lifecycle of a prediction, as the hosted-model service names it. */
-export type PredictionStatus = 'starting' | 'processing' | 'succeeded' | 'failed' | 'canceled';
+import type { PredictionStatus } from './status.js';
+
+export { ENDED_STATUSES, hasEnded, type PredictionStatus } from './status.js';
 
 /** The record the proxy reports for a prediction, on start and on every poll. */
 export interface PredictionRecord {
@@ -12,10 +13,4 @@ export interface PredictionRecord {
   created_at: string;
   started_at: string | null;
   completed_at: string | null;
-}
-
-export const ENDED_STATUSES: readonly string[] = ['succeeded', 'failed', 'canceled'];
-
-export function hasEnded(status: unknown): boolean {
-  return typeof status === 'string' && ENDED_STATUSES.includes(status);
 }

@@ -8,7 +8,12 @@ export type RecordedRequest = {
   body: unknown;
 };
 
-export type Reply = { status?: number; body?: unknown; contentType?: string };
+export type Reply = {
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
+};
 
 export type Route = (request: RecordedRequest) => Reply | undefined;
 
@@ -50,6 +55,7 @@ export async function startTestServer(): Promise<TestServer> {
       const reply = handler(recorded) ?? { status: 404, body: { error: 'not found' } };
       const isText = typeof reply.body === 'string';
       res.statusCode = reply.status ?? 200;
+      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
       res.setHeader(
         'content-type',
         reply.contentType ?? (isText ? 'text/plain' : 'application/json'),

@@ -1,7 +1,8 @@
 import '../../backend/testSupport/fakeStorage';
 import '../../backend/testSupport/nodeHttp';
 
-import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
+import { httpClient } from '../../backend/httpClient';
+import { startTestServer, type Reply, type TestServer } from '../../backend/testSupport/testServer';
 import { AppSettings } from '../../settings/appSettings';
 import { getCartoon } from '../predictionApi';
 import { POLL_BOUND_MS, replicateHelper } from '../replicate';
@@ -72,7 +73,7 @@ async function settle<T>(call: Promise<T>): Promise<T> {
 const running = (id: string) => ({ id, status: 'processing' });
 
 describe('replicateHelper', () => {
-  test.each(['succeeded', 'failed'])(
+  test.each(['succeeded', 'failed', 'canceled'])(
     'a start reply that %s is given back without a poll',
     async (status) => {
       answer({ id: 'p1', status, output: 'o' }, []);
@@ -119,6 +120,16 @@ describe('replicateHelper', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  test('a poll that reports "canceled" ends the polling', async () => {
+    answer(running('p1'), [{ body: { id: 'p1', status: 'canceled' } }]);
+
+    await expect(settle(replicateHelper(REQUEST))).resolves.toEqual({
+      id: 'p1',
+      status: 'canceled',
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
   test('a poll answered 500 fails the call', async () => {
     answer(running('p1'), [{ status: 500, body: { id: 'p1', status: 'processing' } }]);
 
@@ -143,6 +154,90 @@ describe('replicateHelper', () => {
 
     await expect(settle(call)).resolves.toEqual(running('p2'));
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('a busy answer with Retry-After is sent again, three tries and 30 s at most', () => {
+  const busy = (status: number, retryAfter?: string): Reply => ({
+    status,
+    body: { error: 'Busy' },
+    headers: retryAfter === undefined ? {} : { 'retry-after': retryAfter },
+  });
+  const ended: Reply = { status: 201, body: { id: 'p1', status: 'succeeded', output: 'o' } };
+  const origin = () => server.origin;
+  const calls: Record<string, () => Promise<unknown>> = {
+    start: () => replicateHelper(REQUEST),
+    poll: () => replicateHelper(REQUEST),
+    cartoon: () => getCartoon({ image: 'QUJD', model_id: 2 }),
+    get: () => httpClient.get(`${origin()}/api/dev/photo-categories`),
+    'other POST': () => httpClient.post(`${origin()}/api/dev/images`, {}),
+  };
+  /** Answers every request in turn; the poll case puts a running start reply first. */
+  function inTurn(call: string, replies: Reply[]) {
+    const queue = call === 'poll' ? [{ status: 201, body: running('p1') }, ...replies] : replies;
+    let next = 0;
+    server.route(() => {
+      arrivals.push(Date.now());
+      return queue[Math.min(next++, queue.length - 1)];
+    });
+  }
+
+  test.each<{ call: string; replies: Reply[]; sent: number; gaps: number[]; ends: 'ok' | RegExp }>([
+    { call: 'start', replies: [busy(429, '2'), ended], sent: 2, gaps: [2000], ends: 'ok' },
+    {
+      call: 'poll',
+      replies: [busy(503, '3'), { body: { id: 'p1', status: 'succeeded' } }],
+      sent: 2,
+      gaps: [3000],
+      ends: 'ok',
+    },
+    {
+      call: 'cartoon',
+      replies: [busy(503, '1'), { body: { output: 'x' } }],
+      sent: 2,
+      gaps: [1000],
+      ends: 'ok',
+    },
+    {
+      call: 'get',
+      replies: [busy(503, '0'), busy(429, '1'), { body: [] }],
+      sent: 3,
+      gaps: [0, 1000],
+      ends: 'ok',
+    },
+    { call: 'start', replies: [busy(503)], sent: 1, gaps: [], ends: /503/ },
+    { call: 'start', replies: [busy(503, '1')], sent: 3, gaps: [1000, 1000], ends: /503/ },
+    {
+      call: 'start',
+      replies: [busy(503, '20'), busy(503, '20')],
+      sent: 2,
+      gaps: [20000],
+      ends: /503/,
+    },
+    { call: 'start', replies: [busy(503, '31')], sent: 1, gaps: [], ends: /503/ },
+    { call: 'other POST', replies: [busy(503, '1'), { body: {} }], sent: 1, gaps: [], ends: /503/ },
+    { call: 'start', replies: [busy(500, '1'), ended], sent: 1, gaps: [], ends: /500/ },
+  ])(
+    '$call answered $replies.0.status: $sent sent',
+    async ({ call, replies, sent, gaps, ends }) => {
+      inTurn(call, replies);
+
+      const outcome = settle(calls[call]());
+      await (ends === 'ok'
+        ? expect(outcome).resolves.toBeDefined()
+        : expect(outcome).rejects.toThrow(ends));
+
+      const own = call === 'poll' ? arrivals.slice(1) : arrivals;
+      expect(own).toHaveLength(sent);
+      expect(own.slice(1).map((at, i) => at - own[i])).toEqual(gaps);
+    },
+  );
+
+  test('an HTTP date in Retry-After is waited for as well', async () => {
+    inTurn('start', [busy(503, new Date(Date.now() + 4000).toUTCString()), ended]);
+
+    await expect(settle(replicateHelper(REQUEST))).resolves.toMatchObject({ status: 'succeeded' });
+    expect(arrivals[1] - arrivals[0]).toBeGreaterThanOrEqual(3000);
   });
 });
 

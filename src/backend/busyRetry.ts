@@ -1,0 +1,93 @@
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Sends the request again when it is answered 503 or 429 with `Retry-After`. GETs always
+     * are; a POST only when the server refuses it before acting on it (a prediction's start, a
+     * poll, a conversion that answers at once).
+     */
+    retryWhenBusy?: boolean;
+  }
+}
+
+/** Tries of one request in all, the first among them. */
+export const BUSY_TRIES = 3;
+/** The most a request waits between its tries, in all. */
+export const BUSY_WAIT_BUDGET_MS = 30_000;
+
+const BUSY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+
+/** A request's settings with its tries so far and the time it has waited between them. */
+type TriedConfig = InternalAxiosRequestConfig & { busyTries?: number; busyWaitedMs?: number };
+
+type AnsweredError = { config?: TriedConfig; response?: { status?: number; headers?: unknown } };
+
+/** `Retry-After` as milliseconds from `now`: delta seconds or an HTTP date; undefined otherwise. */
+export function retryAfterMs(value: unknown, now = Date.now()): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/** A header of an answer: axios hands over its own header bag, or a plain object. */
+function headerOf(headers: unknown, name: string): unknown {
+  const bag = headers as ({ get?: (key: string) => unknown } & Record<string, unknown>) | undefined;
+  return typeof bag?.get === 'function' ? bag.get(name) : bag?.[name];
+}
+
+/**
+ * The wait before the next try of a failed request, or undefined when it is not to be sent
+ * again: not a busy answer, no `Retry-After`, a POST that did not ask for it, its tries used up,
+ * or a wait past what is left of the budget.
+ */
+export function busyRetryDelay(error: unknown): number | undefined {
+  const { config, response } = (error ?? {}) as AnsweredError;
+  if (!config || !response || !BUSY_STATUSES.has(response.status ?? 0)) return undefined;
+  const method = (config.method ?? 'get').toLowerCase();
+  if (method !== 'get' && !config.retryWhenBusy) return undefined;
+  if ((config.busyTries ?? 1) >= BUSY_TRIES) return undefined;
+  const wait = retryAfterMs(headerOf(response.headers, 'retry-after'));
+  if (wait === undefined || (config.busyWaitedMs ?? 0) + wait > BUSY_WAIT_BUDGET_MS) {
+    return undefined;
+  }
+  return wait;
+}
+
+/** Waits `ms`; a request aborted meanwhile fails at once with the abort's reason. */
+function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/**
+ * A response interceptor's failure step: a busy answer that may be tried again is, after the wait
+ * it names; anything else fails as it came.
+ */
+export async function retryWhenBusy(client: AxiosInstance, error: unknown): Promise<AxiosResponse> {
+  const delay = busyRetryDelay(error);
+  const config = (error as AnsweredError).config;
+  if (delay === undefined || !config) throw error;
+  // The app hands axios only the platform's own AbortSignal.
+  await wait(delay, config.signal as AbortSignal | undefined);
+  return client.request({
+    ...config,
+    busyTries: (config.busyTries ?? 1) + 1,
+    busyWaitedMs: (config.busyWaitedMs ?? 0) + delay,
+  } as TriedConfig);
+}
