@@ -15,6 +15,7 @@ import { localBytes } from './objects/fileBytes';
 import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
 import type { ObjectStore } from './objects/types';
+import { MAX_PARAM_LENGTH } from './routes/accounts';
 import apiRoutes from './routes/api';
 import { createBodyBudget } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
@@ -93,6 +94,8 @@ export async function buildServer(
           },
     // JSON bodies are small; the routes that take a picture in Base64 allow more themselves.
     bodyLimit: JSON_BODY_LIMIT,
+    // Every user name a sign-up takes also fits "users/username/:name" (the default is 100).
+    maxParamLength: MAX_PARAM_LENGTH,
     schemaController: { compilersFactory: { buildValidator: bodiesAsSent() } },
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -143,26 +146,42 @@ export async function buildServer(
   app.decorate('uploadClaims', createUploadClaims(database, app.store));
   app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
 
-  const userExists = async (id: number) =>
-    (await database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
+  /** The account's standing: undefined when it is gone, else whether its deletion has begun. */
+  const accountOf = async (id: number) => {
+    const row = await database.db
+      .selectFrom('users')
+      .select('deleting_at')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { deleting: row.deleting_at !== null };
+  };
   /** The check of the request's token, when it is one of ours for a user who still exists. */
   const tokenOf = async (request: FastifyRequest) => {
     const token = bearerToken(request);
     const check = token ? await app.tokens.verify(token) : null;
-    return check && check.userId <= MAX_ROW_ID && (await userExists(check.userId)) ? check : null;
+    if (!check || check.userId > MAX_ROW_ID) return null;
+    const account = await accountOf(check.userId);
+    return account ? { ...check, ...account } : null;
   };
-  app.decorate('requireUser', async (request) => {
+  app.decorate('requireUser', async (request, options = {}) => {
     const check = await tokenOf(request);
     if (check?.expired) throw new HttpError(401, 'The token has expired', 'TokenExpired');
-    if (!check) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+    // An account being deleted signs nobody in and takes no writes, except to finish its deletion.
+    if (!check || (check.deleting && !options.whileDeleting)) {
+      throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+    }
     return check.userId;
   });
 
   app.addHook('onClose', async () => {
     await database.close();
   });
-  const claimSweeps = scheduleClaimSweeps(database, app.uploadClaims, app.log);
+  const claimSweeps = scheduleClaimSweeps(
+    database,
+    app.uploadClaims,
+    app.repositories.users,
+    app.log,
+  );
   app.addHook('onClose', () => claimSweeps.stop());
 
   await app.register(cors, {

@@ -101,6 +101,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1].trim() : null;
 }
 
+export interface RequireUserOptions {
+  /** Lets in an account whose deletion has begun, so that its owner can finish it. */
+  whileDeleting?: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
@@ -108,6 +113,6 @@ declare module 'fastify' {
      * The signed-in user's id; fails the request with 401 without a valid token of an existing
      * user ("TokenExpired" when the token is theirs but its time is up).
      */
-    requireUser(request: FastifyRequest): Promise<number>;
+    requireUser(request: FastifyRequest, options?: RequireUserOptions): Promise<number>;
   }
 }

@@ -255,6 +255,27 @@ describe('user records', () => {
     assert.equal((await find('no-such-device', bearer(me.token))).status, 404);
     assert.equal((await find('device-find', {})).status, 401);
   });
+
+  test('every user name a sign-up takes is found by users/username/:name', async () => {
+    const find = (name: string, token: string) =>
+      fetch(`${server.api}/users/username/${encodeURIComponent(name)}`, {
+        headers: bearer(token),
+      });
+    // The longest names, in one-byte and in four-byte characters (12 characters encoded each).
+    for (const name of ['d'.repeat(200), '😀'.repeat(100), '한'.repeat(200)]) {
+      const { token, user } = await signUp(server.api, name);
+      const found = await find(name, token);
+      assert.equal(found.status, 200, `${name.length} characters`);
+      assert.equal((await found.json()).id, user.id);
+    }
+    const tooLong = 'd'.repeat(201);
+    const refused = await post('/auth/signup', {
+      username: tooLong,
+      platform: 'web',
+      secret: secretOf(tooLong),
+    });
+    assert.equal(refused.status, 400);
+  });
 });
 
 describe('CORS', () => {

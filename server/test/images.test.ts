@@ -93,14 +93,14 @@ describe('image history', () => {
     assert.deepEqual(data, []);
   });
 
-  test("keeps every entry to its owner: 403 for another's, 404 for a missing one", async () => {
+  test("keeps every entry to its owner: another's entry answers 404, as a missing one does", async () => {
     const entry = await addImage(alice, 'http://x/private.png');
     const cases: [string, string, string, SignedUp | null, unknown, number][] = [
       ['list of another user', 'GET', `/images/my/${alice.user.id}`, bob, undefined, 403],
       ['list without token', 'GET', `/images/my/${alice.user.id}`, null, undefined, 401],
-      ["another's detail", 'GET', `/images/${entry.id}`, bob, undefined, 403],
-      ["another's delete", 'DELETE', `/images/${entry.id}`, bob, undefined, 403],
-      ["another's status", 'PUT', `/images/${entry.id}`, bob, { status: 'canceled' }, 403],
+      ["another's detail", 'GET', `/images/${entry.id}`, bob, undefined, 404],
+      ["another's delete", 'DELETE', `/images/${entry.id}`, bob, undefined, 404],
+      ["another's status", 'PUT', `/images/${entry.id}`, bob, { status: 'canceled' }, 404],
       ['missing detail', 'GET', '/images/999999', alice, undefined, 404],
       ['missing delete', 'DELETE', '/images/999999', alice, undefined, 404],
       ['detail without token', 'GET', `/images/${entry.id}`, null, undefined, 401],

@@ -58,11 +58,13 @@ describe('install secrets', () => {
       secret: secretOf('secret-device'),
     });
     assert.equal((await (await me(server, await login.json())).json()).id, first.user.id);
+    // An unknown name answers as a wrong secret does: a login tells nobody which names exist.
     const unknown = await send(server, '/auth/login', {
       username: 'never-signed-up',
       secret: secretOf('never-signed-up'),
     });
-    assert.equal(unknown.status, 404);
+    assert.equal(unknown.status, wrongLogin.status);
+    assert.deepEqual(await unknown.json(), await wrongLogin.json());
   });
 
   test('the server keeps only the hash of the secret', async () => {

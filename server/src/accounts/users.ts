@@ -52,8 +52,15 @@ export interface UserRepository {
     createAs?: Platform,
   ): Promise<UserRecord | SignInRefusal>;
   updatePlatform(id: number, platform: Platform): Promise<UserRecord | null>;
-  /** Deletes the user with the history, upload claims and bucket objects they own. */
+  /**
+   * Deletes the user with the history, upload claims and bucket objects they own. The account is
+   * first marked as being deleted, in one transaction, so that it signs nobody in and takes no
+   * writes; then the objects go, then the rows. A fault on the way leaves the mark, and calling
+   * this again (a repeated request, a background round) finishes the work.
+   */
   deleteWithEverything(id: number): Promise<void>;
+  /** Accounts whose deletion began and was cut off, oldest first. */
+  unfinishedDeletions(limit: number): Promise<number[]>;
 }
 
 export function createUserRepository({ db, engine }: Database, store: ObjectStore): UserRepository {
@@ -96,37 +103,88 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
       return true;
     });
 
+  /** Marks the account as being deleted; its presigned uploads' keys are doomed in the same step. */
+  const markDeleting = (id: number) =>
+    db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ deleting_at: nowIso() })
+        .where('id', '=', id)
+        .where('deleting_at', 'is', null)
+        .execute();
+      if (!store.directUploads) return;
+      // A presign handed out before now still uploads to the store: its key goes again later.
+      const claims = await trx
+        .selectFrom('upload_claims')
+        .select('key')
+        .where('owner_id', '=', id)
+        .execute();
+      const deleteAfter = Date.now() + PRESIGN_EXPIRES_SECONDS * 1000 + DOOMED_GRACE_MS;
+      for (const { key } of claims) {
+        await trx
+          .insertInto('doomed_uploads')
+          .values({ key, delete_after_ms: deleteAfter })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ delete_after_ms: deleteAfter }))
+          .execute();
+      }
+    });
+
+  const deleteWithEverything = async (id: number) => {
+    await markDeleting(id);
+    // Objects go before the rows: deleting the user row would only unset their owner and orphan
+    // them. An upload that lands meanwhile is caught by the check and swept on the next round.
+    for (let round = 0; round < 5; round++) {
+      await store.deleteOwnedBy(id);
+      if (await deleteRowsIfNoObjects(id)) return;
+    }
+    throw new Error('objects kept arriving while the account was being deleted');
+  };
+
+  const authenticate = async (
+    username: string,
+    secretHash: string,
+    createAs?: Platform,
+    attempt = 0,
+  ): Promise<UserRecord | SignInRefusal> => {
+    // A new account comes back from its own insert; a name already taken is read as it stands.
+    const created = createAs ? await insertUser(username, createAs, secretHash) : undefined;
+    const row =
+      created ??
+      (await db
+        .selectFrom('users')
+        .selectAll()
+        .where('username', '=', username)
+        .executeTakeFirst());
+    if (!row) return 'unknown';
+    if (row.deleting_at !== null) {
+      // The account is on its way out: nobody signs in to it. A sign-up finishes the deletion
+      // (or fails as the deletion does) and then takes the name afresh.
+      if (!createAs || attempt > 0) return 'unknown';
+      await deleteWithEverything(row.id);
+      return authenticate(username, secretHash, createAs, attempt + 1);
+    }
+    let held = row.secret_hash;
+    if (held === null) {
+      // Only one secret can be the first: whoever sets it, the others compare against it.
+      await db
+        .updateTable('users')
+        .set({ secret_hash: secretHash })
+        .where('id', '=', row.id)
+        .where('secret_hash', 'is', null)
+        .execute();
+      const claimed = await db
+        .selectFrom('users')
+        .select('secret_hash')
+        .where('id', '=', row.id)
+        .executeTakeFirst();
+      held = claimed?.secret_hash ?? null;
+    }
+    return held !== null && sameHash(held, secretHash) ? toRecord(row) : 'refused';
+  };
+
   return {
     byId,
-    async authenticate(username, secretHash, createAs) {
-      // A new account comes back from its own insert; a name already taken is read as it stands.
-      const created = createAs ? await insertUser(username, createAs, secretHash) : undefined;
-      const row =
-        created ??
-        (await db
-          .selectFrom('users')
-          .selectAll()
-          .where('username', '=', username)
-          .executeTakeFirst());
-      if (!row) return 'unknown';
-      let held = row.secret_hash;
-      if (held === null) {
-        // Only one secret can be the first: whoever sets it, the others compare against it.
-        await db
-          .updateTable('users')
-          .set({ secret_hash: secretHash })
-          .where('id', '=', row.id)
-          .where('secret_hash', 'is', null)
-          .execute();
-        const claimed = await db
-          .selectFrom('users')
-          .select('secret_hash')
-          .where('id', '=', row.id)
-          .executeTakeFirst();
-        held = claimed?.secret_hash ?? null;
-      }
-      return held !== null && sameHash(held, secretHash) ? toRecord(row) : 'refused';
-    },
+    authenticate: (username, secretHash, createAs) => authenticate(username, secretHash, createAs),
     async updatePlatform(id, platform) {
       await db
         .updateTable('users')
@@ -135,30 +193,16 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
         .execute();
       return byId(id);
     },
-    async deleteWithEverything(id) {
-      if (store.directUploads) {
-        // A presign handed out before now still uploads to the store: its key goes again later.
-        const claims = await db
-          .selectFrom('upload_claims')
-          .select('key')
-          .where('owner_id', '=', id)
-          .execute();
-        const deleteAfter = Date.now() + PRESIGN_EXPIRES_SECONDS * 1000 + DOOMED_GRACE_MS;
-        for (const { key } of claims) {
-          await db
-            .insertInto('doomed_uploads')
-            .values({ key, delete_after_ms: deleteAfter })
-            .onConflict((oc) => oc.column('key').doUpdateSet({ delete_after_ms: deleteAfter }))
-            .execute();
-        }
-      }
-      // Objects go first: deleting the user row would only unset their owner and orphan them.
-      // An upload that lands meanwhile is caught by the check and swept on the next round.
-      for (let round = 0; round < 5; round++) {
-        await store.deleteOwnedBy(id);
-        if (await deleteRowsIfNoObjects(id)) return;
-      }
-      throw new Error('objects kept arriving while the account was being deleted');
+    deleteWithEverything,
+    async unfinishedDeletions(limit) {
+      const rows = await db
+        .selectFrom('users')
+        .select('id')
+        .where('deleting_at', 'is not', null)
+        .orderBy('deleting_at')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.id);
     },
   };
 }

@@ -222,6 +222,14 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '009_account_deletion': {
+      // When the account's deletion began: from then on it signs nobody in and takes no writes,
+      // and a repeated request or a background round finishes the deletion.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('deleting_at', 'text').execute();
+        await db.schema.createIndex('users_deleting').on('users').column('deleting_at').execute();
+      },
+    },
   };
 }
 

@@ -9,6 +9,8 @@ export interface UsersTable {
   updated_at: string;
   /** SHA-256 (hex) of the install secret that signs in to this account; null until one is given. */
   secret_hash: string | null;
+  /** When the account's deletion began; null for a living account. */
+  deleting_at: string | null;
 }
 
 export interface ImagesTable {

@@ -1,23 +1,22 @@
 import type { FastifyReply } from 'fastify';
 
 import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
-import { PLATFORMS, type SignInRefusal, type UserRecord } from '../accounts/users';
+import { PLATFORMS, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
 import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
 import { signInRateLimit } from './signInLimit';
 
-const username = storableText(1, 200);
+/** Longest user name, in characters: sign-ups and "users/username/:name" take the same. */
+export const MAX_USERNAME_LENGTH = 200;
+/**
+ * Longest route parameter in the address, percent-encoded: a user name of the longest length
+ * whose every character takes four bytes of UTF-8, each written as "%XX".
+ */
+export const MAX_PARAM_LENGTH = MAX_USERNAME_LENGTH * 12;
+
+const username = storableText(1, MAX_USERNAME_LENGTH);
 const platform = { type: 'string', enum: PLATFORMS } as const;
 const secret = { type: 'string', pattern: INSTALL_SECRET_PATTERN } as const;
-
-/** The account, or the answer for an install that was not let in. */
-function signedIn(result: UserRecord | SignInRefusal): UserRecord {
-  if (result === 'unknown') throw new HttpError(404, 'No account has this user name', 'NotFound');
-  if (result === 'refused') {
-    throw new HttpError(403, 'This user name belongs to another install', 'WrongSecret');
-  }
-  return result;
-}
 
 /** The caller may act on this account only when it is their own. */
 function assertSelf(callerId: number, id: number): void {
@@ -60,7 +59,10 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
       if (result === 'unknown') {
         throw new HttpError(409, 'The account changed meanwhile; try again', 'Conflict');
       }
-      return sendToken(reply, signedIn(result));
+      if (result === 'refused') {
+        throw new HttpError(403, 'This user name belongs to another install', 'WrongSecret');
+      }
+      return sendToken(reply, result);
     },
   );
 
@@ -78,7 +80,12 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
     async (request, reply) => {
       const { username: name, secret: given } = request.body;
-      return sendToken(reply, signedIn(await users.authenticate(name, hashInstallSecret(given))));
+      const result = await users.authenticate(name, hashInstallSecret(given));
+      // An unknown name and a wrong secret answer alike: a login tells nobody which names exist.
+      if (result === 'unknown' || result === 'refused') {
+        throw new HttpError(403, 'No account has this user name and secret', 'WrongSecret');
+      }
+      return sendToken(reply, result);
     },
   );
 
@@ -90,7 +97,8 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
   });
 
   app.post('/auth/signout/:id', { schema: { params: idParams } }, async (request) => {
-    const callerId = await app.requireUser(request);
+    // A deletion cut off by a fault left the account marked; asking again finishes it.
+    const callerId = await app.requireUser(request, { whileDeleting: true });
     assertSelf(callerId, request.params.id);
     await users.deleteWithEverything(callerId);
     return { ok: true };

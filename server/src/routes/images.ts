@@ -16,14 +16,13 @@ const forbidden = () => new HttpError(403, 'This entry belongs to another user',
 export default async function routes(app: SchemaTypedApp): Promise<void> {
   const { images, categories } = app.repositories;
 
-  /** The caller's own entry, or a 404 / 403. */
+  /** The caller's own entry; another's answers 404 as a missing one does, so ids tell nothing. */
   async function ownEntry(
     request: FastifyRequest<{ Params: FromSchema<typeof idParams> }>,
   ): Promise<ImageRecord> {
     const callerId = await app.requireUser(request);
     const entry = await images.byId(request.params.id);
-    if (!entry) throw new HttpError(404, 'No such image', 'NotFound');
-    if (entry.user !== callerId) throw forbidden();
+    if (!entry || entry.user !== callerId) throw new HttpError(404, 'No such image', 'NotFound');
     return entry;
   }
 

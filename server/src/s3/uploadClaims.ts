@@ -11,7 +11,7 @@ import { PRESIGN_EXPIRES_SECONDS } from './limits';
 export interface UploadClaims {
   /** Claims the key for the user unless another account holds it or owns its object. */
   claim(key: string, userId: number): Promise<boolean>;
-  /** The account holding the key now, or null when nobody does. */
+  /** The living account holding the key now, or null when nobody does. */
   holderOf(key: string): Promise<number | null>;
   /** Clears lapsed claims and deletes the late uploads of deleted accounts (see below). */
   sweep(): Promise<SweepReport>;
@@ -44,12 +44,15 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
   const at = (ms: number) => new Date(ms).toISOString();
   const cutoff = () => at(Date.now() - LIFETIME_MS);
 
+  // An account whose deletion has begun holds nothing any more: its late uploads are refused.
   const holderOf = async (key: string) => {
     const row = await db
       .selectFrom('upload_claims')
-      .select('owner_id')
-      .where('key', '=', key)
-      .where('created_at', '>', cutoff())
+      .innerJoin('users', 'users.id', 'upload_claims.owner_id')
+      .select('upload_claims.owner_id')
+      .where('upload_claims.key', '=', key)
+      .where('upload_claims.created_at', '>', cutoff())
+      .where('users.deleting_at', 'is', null)
       .executeTakeFirst();
     return row?.owner_id ?? null;
   };
