@@ -5,12 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createRepositories } from './accounts/decorate';
 import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
-import { isConnectionError } from './connectionErrors';
+import { isConnectionError, isStorageFull } from './connectionErrors';
 import { usesExternalStore, type ServerConfig } from './config';
 import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
-import { HttpError, UnavailableError } from './errors';
+import { HttpError, StorageFullError, UnavailableError } from './errors';
 import { localBytes } from './objects/fileBytes';
 import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
@@ -199,14 +199,21 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error, request, reply) => {
-    // A database out of reach is an outage to wait out, as a full queue is, not a fault.
-    const known = isConnectionError(error) ? new UnavailableError('The database') : error;
+    // A database out of reach is an outage to wait out, as a full queue is, not a fault; so is a
+    // full disk, which answers 507 until room is made.
+    const known = isConnectionError(error)
+      ? new UnavailableError('The database')
+      : isStorageFull(error)
+        ? new StorageFullError()
+        : error;
     if (known instanceof HttpError) {
       if (known.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(known.retryAfterSeconds));
       }
       // An outage is worth a line; a full queue answering 503 is the server working as meant.
-      if (known instanceof UnavailableError) request.log.warn({ err: error }, known.message);
+      if (known instanceof UnavailableError || known instanceof StorageFullError) {
+        request.log.warn({ err: error }, known.message);
+      }
       return reply.status(known.statusCode).send({ error: known.code, message: known.message });
     }
     const status = (error as { statusCode?: number }).statusCode;

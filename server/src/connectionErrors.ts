@@ -31,3 +31,16 @@ export function isConnectionError(error: unknown): boolean {
   }
   return CONNECTION_MESSAGES.test(error.message);
 }
+
+/**
+ * Codes of a write refused for want of room: the file system's (no space, quota), SQLite's
+ * "database or disk is full" and PostgreSQL's disk_full (53100).
+ */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/** Whether the error says the disk (or the database's) has no room left for the write. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}

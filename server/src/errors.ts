@@ -21,3 +21,19 @@ export class UnavailableError extends HttpError {
     if (options?.cause !== undefined) this.cause = options.cause;
   }
 }
+
+/** How long a client is asked to wait when the server's storage is full. */
+export const STORAGE_RETRY_AFTER_SECONDS = 60;
+
+/** The server's disk has no room for the write: 507, to be tried again once room is made. */
+export class StorageFullError extends HttpError {
+  constructor(options?: { cause?: unknown }) {
+    super(
+      507,
+      "The server's storage is full; try again later",
+      'InsufficientStorage',
+      STORAGE_RETRY_AFTER_SECONDS,
+    );
+    if (options?.cause !== undefined) this.cause = options.cause;
+  }
+}

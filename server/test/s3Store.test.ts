@@ -180,7 +180,12 @@ describe('an object store that does not answer yet', () => {
     try {
       const down = await fetch(`${server.origin}/healthz`);
       assert.equal(down.status, 503);
-      assert.deepEqual(await down.json(), { ok: false, database: true, objects: false });
+      assert.deepEqual(await down.json(), {
+        ok: false,
+        database: true,
+        objects: false,
+        disk: true,
+      });
 
       store = await startS3Store('photos', port);
       let health = 0;

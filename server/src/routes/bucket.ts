@@ -4,7 +4,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { uploadLocation } from '../bucketAddresses';
-import { HttpError } from '../errors';
+import { isConnectionError, isStorageFull } from '../connectionErrors';
+import {
+  HttpError,
+  RETRY_AFTER_SECONDS,
+  STORAGE_RETRY_AFTER_SECONDS,
+  UnavailableError,
+} from '../errors';
 import { ifNoneMatchHits } from '../s3/conditional';
 import { accessDenied, invalidArgument, noSuchKey, S3Error } from '../s3/errors';
 import { readLimited, walkPostForm } from '../s3/formReader';
@@ -15,6 +21,16 @@ import { errorXml, postResponseXml } from '../s3/xml';
 /** Room for the form fields around a file of the largest size. */
 const MAX_REQUEST_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
 const OBJECT_CACHE_CONTROL = 'public, max-age=3600';
+
+/** S3's 503, with how long to wait before trying again. */
+function serviceUnavailable(retryAfterSeconds: number): S3Error {
+  return new S3Error(
+    503,
+    'ServiceUnavailable',
+    'The service is unavailable. Please retry.',
+    retryAfterSeconds,
+  );
+}
 
 function toS3Error(error: unknown): S3Error {
   if (error instanceof S3Error) return error;
@@ -27,12 +43,20 @@ function toS3Error(error: unknown): S3Error {
   }
   if (status === 413)
     return new S3Error(400, 'EntityTooLarge', 'Your proposed upload is too large.');
+  // S3 has no 507: a full disk, like an outage, is its 503, which S3 clients wait out and retry.
+  if (isStorageFull(error)) return serviceUnavailable(STORAGE_RETRY_AFTER_SECONDS);
+  if (error instanceof UnavailableError || isConnectionError(error)) {
+    return serviceUnavailable(RETRY_AFTER_SECONDS);
+  }
   if (status && status >= 400 && status < 500) return invalidArgument((error as Error).message);
   return new S3Error(500, 'InternalError', 'We encountered an internal error. Please try again.');
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: S3Error) {
   reply.code(error.statusCode).type('application/xml');
+  if (error.retryAfterSeconds !== undefined) {
+    reply.header('retry-after', String(error.retryAfterSeconds));
+  }
   return reply.send(request.method === 'HEAD' ? undefined : errorXml(error.code, error.message));
 }
 
@@ -52,7 +76,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((error, request, reply) => {
     const s3Error = toS3Error(error);
-    if (s3Error.statusCode >= 500) request.log.error({ err: error }, 'bucket request failed');
+    if (s3Error.statusCode === 503) request.log.warn({ err: error }, 'bucket request deferred');
+    else if (s3Error.statusCode >= 500) request.log.error({ err: error }, 'bucket request failed');
     return sendError(request, reply, s3Error);
   });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { RETRY_AFTER_SECONDS } from '../errors';
+import { probeDisk } from '../diskRoom';
 import { withTimeout } from '../predictions/limiter';
 
 /** How long each dependency may take to answer before the check counts it as down. */
@@ -15,19 +17,22 @@ async function answers(check: () => Promise<void>): Promise<boolean> {
 }
 
 /**
- * The load balancer's check: 200 once the database and the object store both answer, 503 when
- * either does not. It says which one failed, never why (no addresses or messages).
+ * The load balancer's check: 200 once the database and the object store both answer and the data
+ * folder takes writes (room for an upload, and a small write that reaches the disk), 503 when
+ * any does not. It says which one failed, never why (no addresses or messages).
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', async (_request, reply) => {
-    const [database, objects] = await Promise.all([
+    const [database, objects, disk] = await Promise.all([
       answers(() => app.database.ping()),
       answers(() => app.store.ping()),
+      answers(() => probeDisk(app.config.dataDir)),
     ]);
-    const ok = database && objects;
+    const ok = database && objects && disk;
+    if (!ok) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ ok, database, objects });
+      .send({ ok, database, objects, disk });
   });
 }

@@ -4,6 +4,8 @@ export class S3Error extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Sent as `Retry-After` when set. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

@@ -196,7 +196,12 @@ describe('outages of the database and of the store', () => {
           const refused = await presign(server, bob.token, `${fault}-${server.origin.length}.png`);
           assert.deepEqual(refused, { status: 503, retryAfter: '5' }, fault);
           const health = await fetch(`${server.origin}/healthz`);
-          assert.deepEqual(await health.json(), { ok: false, database: true, objects: false });
+          assert.deepEqual(await health.json(), {
+            ok: false,
+            database: true,
+            objects: false,
+            disk: true,
+          });
         }
       } finally {
         faulty.set('none');
