@@ -167,7 +167,12 @@ describe('two server processes on one database and one object store', () => {
       for (const server of [one, two]) {
         const reply = await fetch(`${server.origin}/healthz`);
         assert.equal(reply.status, 503);
-        assert.deepEqual(await reply.json(), { ok: false, database: false, objects: true });
+        assert.deepEqual(await reply.json(), {
+          ok: false,
+          database: false,
+          objects: true,
+          disk: true,
+        });
       }
     } finally {
       await cluster.resume();
