@@ -1,6 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { serverOrigin } from './config/buildVariant';
+import { admobAppIds, serverOrigin } from './config/buildVariant';
+// The SKAdNetwork identifiers the ad SDK's documentation lists for Info.plist: Google's own
+// (cstr6suwn9) first, then the third-party buyers it names, in its order. Without them iOS
+// attributes no install to an ad those networks served; compare with Google's "iOS 14+" AdMob
+// guide when the ad SDK is updated.
+import skAdNetworkItems from './config/skAdNetworkItems.json';
 import { withFirebaseConfigure } from './config/withFirebaseConfigure';
 import { withReleaseSigning } from './config/withReleaseSigning';
 // The store gate's thresholds sit beside these numbers; each store submission raises `current`.
@@ -21,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Over-the-air updates come from the companion server the build talks to (see README); a
   // release build refuses to configure without its https:// origin.
   const origin = serverOrigin(process.env);
+  // A release refuses Google's sample ad ids, as it refuses a missing origin.
+  const admob = admobAppIds(process.env);
   const app: ExpoConfig = {
     ...config,
     name: 'Photo AI',
@@ -40,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(process.env.APPLE_TEAM_ID ? { appleTeamId: process.env.APPLE_TEAM_ID } : {}),
       supportsTablet: false,
       googleServicesFile: GOOGLE_SERVICE_INFO_PLIST,
+      // The app uses only the system's standard HTTPS: no export compliance documents needed.
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         // The photo picker library can open the camera, so App Store Connect wants this text even
         // though the app itself never does.
@@ -51,19 +60,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: buildNumbers.android.current,
       googleServicesFile: GOOGLE_SERVICES_JSON,
       adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: BG },
-      // Photos only: reading them (all, or the ones picked under Android 14's partial access) and,
-      // through the media library plugin, writing on Android 9 and older.
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      ],
+      // No photo library access: photos come through the system photo picker, which needs no
+      // permission, and saving needs none on Android 10 and later (the media library plugin
+      // declares the storage permissions up to Android 12 for older systems).
+      permissions: ['android.permission.INTERNET'],
       // Added by libraries or the template but never used; Google Play refuses unneeded media access.
       blockedPermissions: [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',
         'android.permission.ACCESS_MEDIA_LOCATION',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // Nothing in the app vibrates.
+        'android.permission.VIBRATE',
       ],
     },
     updates: {
@@ -89,7 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           photosPermission: PHOTO_LIBRARY_TEXT,
           savePhotosPermission: PHOTO_LIBRARY_ADD_TEXT,
-          granularPermissions: ['photo'],
+          // Adding photos only: on Android the app never asks to read the library.
+          granularPermissions: [],
           isAccessMediaLocationEnabled: false,
         },
       ],
@@ -107,13 +118,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // (static linkage stops pod install); the other native modules build as frameworks too.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       '@react-native-firebase/app',
-      // Google's public sample app ids: test ads only. A store build sets its own account's ids.
+      // Google's public sample app ids in development builds (test ads only); a release carries
+      // its own account's ids.
       [
         'react-native-google-mobile-ads',
         {
-          androidAppId:
-            process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
-          iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+          androidAppId: admob.android,
+          iosAppId: admob.ios,
+          skAdNetworkItems,
           // The ad SDK measures nothing before it starts, which waits for the consent answer.
           delayAppMeasurementInit: true,
         },

@@ -61,4 +61,42 @@ function serverOrigin(env) {
   return (configured || DEVELOPMENT_SERVER_ORIGIN).replace(/\/+$/, '');
 }
 
-module.exports = { DEVELOPMENT_SERVER_ORIGIN, buildVariant, serverOrigin };
+/** Google's public sample app ids: they show test ads only, so no release may carry them. */
+const SAMPLE_ADMOB_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+const SAMPLE_PUBLISHER = 'ca-app-pub-3940256099942544~';
+
+/**
+ * The AdMob app ids the native SDK starts with. Development builds default to Google's sample
+ * ids; a release refuses to configure without the deployment's own, naming the variables.
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ android: string, ios: string }}
+ */
+function admobAppIds(env) {
+  const ids = { android: env.ADMOB_ANDROID_APP_ID, ios: env.ADMOB_IOS_APP_ID };
+  if (buildVariant(env) === 'release') {
+    const missing = Object.entries({ ADMOB_ANDROID_APP_ID: ids.android, ADMOB_IOS_APP_ID: ids.ios })
+      .filter(([, id]) => !id || id.startsWith(SAMPLE_PUBLISHER))
+      .map(([name]) => name);
+    if (missing.length > 0) {
+      throw new Error(
+        `APP_VARIANT=release needs ${missing.join(' and ')}: the app ids of the deployment's ` +
+          "AdMob account (ca-app-pub-…~…), not Google's sample ids, which show test ads only",
+      );
+    }
+  }
+  return {
+    android: ids.android || SAMPLE_ADMOB_APP_IDS.android,
+    ios: ids.ios || SAMPLE_ADMOB_APP_IDS.ios,
+  };
+}
+
+module.exports = {
+  DEVELOPMENT_SERVER_ORIGIN,
+  SAMPLE_ADMOB_APP_IDS,
+  admobAppIds,
+  buildVariant,
+  serverOrigin,
+};

@@ -12,6 +12,8 @@ import {
   androidChecks,
   iosChecks,
   NATIVE_FILES,
+  projectChecks,
+  RELEASE_ADMOB_APP_IDS,
   RELEASE_ORIGIN,
   type Check,
 } from './nativeProjectChecks';
@@ -60,17 +62,22 @@ function copyProject(target: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
-/** A release configured without its origin must stop, naming the variable. */
-function refusesReleaseWithoutOrigin(project: string): Check {
+/** `expo config` of a release in `env` must stop with a message that names every one of `names`. */
+function refusesToConfigure(
+  project: string,
+  name: string,
+  env: Record<string, string>,
+  names: string[],
+): Check {
   const result = spawnSync('npx', ['expo', 'config', '--json'], {
     cwd: project,
-    env: releaseEnv({}),
+    env: releaseEnv(env),
     encoding: 'utf8',
   });
   return {
-    name: 'a release without EXPO_PUBLIC_SERVER_ORIGIN refuses to configure',
+    name,
     failure:
-      result.status !== 0 && /EXPO_PUBLIC_SERVER_ORIGIN/.test(result.stderr)
+      result.status !== 0 && names.every((variable) => result.stderr.includes(variable))
         ? null
         : `expo config ended with ${result.status}: ${result.stderr.trim().slice(0, 300)}`,
   };
@@ -81,10 +88,28 @@ function main(): number {
   try {
     const project = path.join(work, 'app');
     copyProject(project);
-    const checks = [refusesReleaseWithoutOrigin(project)];
+    const checks = [
+      refusesToConfigure(
+        project,
+        'a release without EXPO_PUBLIC_SERVER_ORIGIN refuses to configure',
+        {},
+        ['EXPO_PUBLIC_SERVER_ORIGIN'],
+      ),
+      refusesToConfigure(
+        project,
+        "a release without its own AdMob app ids refuses to configure (never Google's sample ids)",
+        { EXPO_PUBLIC_SERVER_ORIGIN: RELEASE_ORIGIN },
+        ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID'],
+      ),
+      ...projectChecks(project),
+    ];
     execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
       cwd: project,
-      env: releaseEnv({ EXPO_PUBLIC_SERVER_ORIGIN: RELEASE_ORIGIN }),
+      env: releaseEnv({
+        EXPO_PUBLIC_SERVER_ORIGIN: RELEASE_ORIGIN,
+        ADMOB_ANDROID_APP_ID: RELEASE_ADMOB_APP_IDS.android,
+        ADMOB_IOS_APP_ID: RELEASE_ADMOB_APP_IDS.ios,
+      }),
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const files = Object.fromEntries(

@@ -1,5 +1,6 @@
 // What the native projects that `expo prebuild` generates for a release must hold: the points a
 // store or a device refuses a build for, read from the generated files (no Gradle or Xcode here).
+import skAdNetworkItems from '../config/skAdNetworkItems.json';
 import buildNumbers from '../src/updates/buildNumbers.json';
 
 /** The generated files the checks read, by their path under the project. */
@@ -8,6 +9,11 @@ export type NativeFiles = Record<string, string>;
 export type Check = { name: string; failure: string | null };
 
 export const RELEASE_ORIGIN = 'https://photo.example.net';
+/** App ids of an AdMob account that is not Google's sample one, as a release sets them. */
+export const RELEASE_ADMOB_APP_IDS = {
+  android: 'ca-app-pub-1234567890123456~1111111111',
+  ios: 'ca-app-pub-1234567890123456~2222222222',
+};
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const APP_GRADLE = 'android/app/build.gradle';
@@ -31,12 +37,14 @@ export const NATIVE_FILES = [
   PODFILE_PROPERTIES,
 ];
 
-const USED_PERMISSIONS = [
-  'android.permission.INTERNET',
+const USED_PERMISSIONS = ['android.permission.INTERNET'];
+/** Reading the photo library: the system photo picker needs neither, and Play restricts both. */
+const PHOTO_READ_PERMISSIONS = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 const UNUSED_PERMISSIONS = [
+  'android.permission.VIBRATE',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.ACCESS_MEDIA_LOCATION',
@@ -95,6 +103,17 @@ function check(name: string, failure: string | false | null | undefined): Check 
   return { name, failure: failure || null };
 }
 
+/** Declared and not removed by `tools:node="remove"`. */
+function kept(declared: Map<string, string>, name: string): boolean {
+  return declared.has(name) && !declared.get(name)!.includes('tools:node="remove"');
+}
+
+/** The `<string>` values of a plist array of dictionaries under `key`, e.g. SKAdNetworkItems. */
+function plistStrings(plist: string, key: string): string[] {
+  const array = plistValue(plist, key) ?? '';
+  return [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1]);
+}
+
 export function androidChecks(files: NativeFiles, certificate: string): Check[] {
   const manifest = files[MANIFEST];
   const declared = permissions(manifest);
@@ -105,6 +124,7 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
   const releaseSigning = gradleBlock(gradleBlock(gradle, 'signingConfigs') ?? '', 'release') ?? '';
   const updateUrl = /EXPO_UPDATE_URL" android:value="([^"]+)"/.exec(manifest)?.[1];
   const embedded = /CODE_SIGNING_CERTIFICATE" android:value="([^"]+)"/.exec(manifest)?.[1] ?? '';
+  const adAppId = /ads\.APPLICATION_ID" android:value="([^"]+)"/.exec(manifest)?.[1];
   return [
     check(
       'Android versionCode passes the store gate',
@@ -114,16 +134,16 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
       ) && `versionCode is ${versionCode}, the configured build ${buildNumbers.android.current}`,
     ),
     check(
-      'Android declares the photo permissions the app uses',
-      USED_PERMISSIONS.filter(
-        (name) => !declared.has(name) || declared.get(name)!.includes('tools:node="remove"'),
-      ).join(', '),
+      'Android declares the permissions the app uses',
+      USED_PERMISSIONS.filter((name) => !kept(declared, name)).join(', '),
+    ),
+    check(
+      'Android asks for no photo library read access (photos come through the system picker)',
+      PHOTO_READ_PERMISSIONS.filter((name) => kept(declared, name)).join(', '),
     ),
     check(
       'Android removes the permissions the app never uses',
-      UNUSED_PERMISSIONS.filter(
-        (name) => declared.has(name) && !declared.get(name)!.includes('tools:node="remove"'),
-      ).join(', '),
+      UNUSED_PERMISSIONS.filter((name) => kept(declared, name)).join(', '),
     ),
     check(
       'Android asks for storage permissions on Android 12 and older only',
@@ -157,6 +177,10 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
       'Android ad measurement waits for the consent answer',
       !/DELAY_APP_MEASUREMENT_INIT" android:value="true"/.test(manifest) &&
         'DELAY_APP_MEASUREMENT_INIT is not true',
+    ),
+    check(
+      "Android starts the ad SDK with the release's AdMob app id",
+      adAppId !== RELEASE_ADMOB_APP_IDS.android && `APPLICATION_ID is ${adAppId}`,
     ),
     check(
       'Android applies Firebase',
@@ -223,6 +247,22 @@ export function iosChecks(files: NativeFiles): Check[] {
         'GADDelayAppMeasurementInit is not true',
     ),
     check(
+      'iOS declares that the app uses no non-exempt encryption (standard HTTPS only)',
+      plistValue(info, 'ITSAppUsesNonExemptEncryption') !== 'false' &&
+        'ITSAppUsesNonExemptEncryption is not false',
+    ),
+    check(
+      "iOS lists the ad SDK's SKAdNetwork identifiers, Google's among them",
+      skAdNetworkItems
+        .filter((id) => !plistStrings(info, 'SKAdNetworkItems').includes(id))
+        .join(', '),
+    ),
+    check(
+      "iOS starts the ad SDK with the release's AdMob app id",
+      plistValue(info, 'GADApplicationIdentifier') !== RELEASE_ADMOB_APP_IDS.ios &&
+        `GADApplicationIdentifier is ${plistValue(info, 'GADApplicationIdentifier')}`,
+    ),
+    check(
       'iOS configures Firebase at launch',
       !(configure >= 0 && configure < launchReturn) &&
         'AppDelegate.swift does not call FirebaseApp.configure() before the launch returns',
@@ -234,4 +274,10 @@ export function iosChecks(files: NativeFiles): Check[] {
         'expo-system-ui settings missing',
     ),
   ];
+}
+
+/** Checks of the project's own files that the native builds read when they are compiled. */
+export function projectChecks(project: string): Check[] {
+  void project;
+  return [];
 }

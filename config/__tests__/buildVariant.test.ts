@@ -1,4 +1,4 @@
-import { serverOrigin } from '../buildVariant';
+import { admobAppIds, SAMPLE_ADMOB_APP_IDS, serverOrigin } from '../buildVariant';
 
 describe('the server origin a build is configured with', () => {
   test.each([
@@ -51,5 +51,44 @@ describe('the server origin a build is configured with', () => {
     ],
   ])('%s is refused', (_case, env, message) => {
     expect(() => serverOrigin(env)).toThrow(message);
+  });
+});
+
+describe('the AdMob app ids a build starts the ad SDK with', () => {
+  const OWN = {
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1111111111',
+    ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~2222222222',
+  };
+
+  test.each([
+    ['development without settings: the sample ids', {}, SAMPLE_ADMOB_APP_IDS],
+    [
+      'a release with its own ids',
+      { APP_VARIANT: 'release', ...OWN },
+      { android: OWN.ADMOB_ANDROID_APP_ID, ios: OWN.ADMOB_IOS_APP_ID },
+    ],
+  ])('%s', (_case, env, ids) => {
+    expect(admobAppIds(env)).toEqual(ids);
+  });
+
+  test.each([
+    ['without either id', {}, /needs ADMOB_ANDROID_APP_ID and ADMOB_IOS_APP_ID/],
+    [
+      'without the iOS id',
+      { ADMOB_ANDROID_APP_ID: OWN.ADMOB_ANDROID_APP_ID },
+      /needs ADMOB_IOS_APP_ID:/,
+    ],
+    [
+      'with an empty Android id',
+      { ...OWN, ADMOB_ANDROID_APP_ID: '' },
+      /needs ADMOB_ANDROID_APP_ID:/,
+    ],
+    [
+      "with Google's sample id",
+      { ...OWN, ADMOB_IOS_APP_ID: SAMPLE_ADMOB_APP_IDS.ios },
+      /needs ADMOB_IOS_APP_ID:/,
+    ],
+  ])('a release %s is refused, naming what is missing', (_case, env, message) => {
+    expect(() => admobAppIds({ APP_VARIANT: 'release', ...env })).toThrow(message);
   });
 });

@@ -15,15 +15,19 @@ async function mayUseAlbums(): Promise<boolean> {
 }
 
 // Writing asks only for what adding a photo needs: the add-only permission on iOS, nothing on
-// Android 10 and later, the storage permission below that. Android's read check runs before.
+// Android 10 and later, the storage permission below that. The app never asks to read photos on
+// Android: the system photo picker needs no permission.
+export async function mayAddPhotos(): Promise<boolean> {
+  return (await requestPermissionsAsync(true, ['photo'])).granted;
+}
+
 // The library takes PNGs (transparency kept) and JPEGs alike, by the file's extension.
 export async function saveToAlbum(
   uri: string,
   album: string,
   _mime: 'image/png' | 'image/jpeg',
 ): Promise<void> {
-  const permission = await requestPermissionsAsync(true, ['photo']);
-  if (!permission.granted) throw new Error('No permission to add photos to the library');
+  if (!(await mayAddPhotos())) throw new Error('No permission to add photos to the library');
   if (!(await mayUseAlbums())) {
     await Asset.create(uri);
     return;
@@ -37,4 +41,4 @@ export async function saveToAlbum(
   }
 }
 
-({ saveToAlbum }) satisfies PhotoLibraryModule;
+({ mayAddPhotos, saveToAlbum }) satisfies PhotoLibraryModule;

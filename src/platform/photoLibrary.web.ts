@@ -1,6 +1,11 @@
 import { downloadFile } from './downloadFile.web';
 import type { PhotoLibraryModule } from './photoLibrary.types';
 
+// A browser asks for nothing to download a file.
+export async function mayAddPhotos(): Promise<boolean> {
+  return true;
+}
+
 // A browser has no photo library: the picture is downloaded, named after the album.
 export async function saveToAlbum(
   uri: string,
@@ -10,4 +15,4 @@ export async function saveToAlbum(
   downloadFile(uri, `${album}_${Date.now()}.${mime === 'image/png' ? 'png' : 'jpg'}`);
 }
 
-({ saveToAlbum }) satisfies PhotoLibraryModule;
+({ mayAddPhotos, saveToAlbum }) satisfies PhotoLibraryModule;

@@ -4,9 +4,8 @@ import { type HostInstance, Platform } from 'react-native';
 import { handleInterstitialTrigger } from '../../ads/interstitialPolicy';
 import { logger } from '../../logger/logger';
 import { convertToBase64 } from '../../pipeline/files';
-import { hasAndroidPermission } from '../../pipeline/hasAndroidPermission';
 import type { FullScreenAd } from '../../platform/ads.types';
-import { saveToAlbum } from '../../platform/photoLibrary';
+import { mayAddPhotos, saveToAlbum } from '../../platform/photoLibrary';
 import { openShareSheet } from '../../platform/shareSheet';
 import { captureCanvas, type CanvasLayers } from '../../platform/viewCapture';
 
@@ -41,12 +40,13 @@ export async function handleShare({ canvasRef, layers, interstitial, toast }: Re
 }
 
 /**
- * Saves the composed picture into the photo library album. On Android a refused permission ends
- * it before the ad and the capture; a failed capture or save ends it with no message.
+ * Saves the composed picture into the photo library album, with write-only access. On Android a
+ * refused permission (asked for on Android 9 and older only) ends it before the ad and the
+ * capture; a failed capture or save ends it with no message.
  */
 export async function handleSave({ canvasRef, layers, interstitial, toast }: ResultActionContext) {
   try {
-    if (Platform.OS === 'android' && !(await hasAndroidPermission())) return;
+    if (Platform.OS === 'android' && !(await mayAddPhotos())) return;
     handleInterstitialTrigger(interstitial);
     const captured = await captureCanvas(canvasRef, layers);
     await saveToAlbum(captured.uri, SAVE_ALBUM, captured.mime);

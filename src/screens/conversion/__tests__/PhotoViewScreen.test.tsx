@@ -2,7 +2,6 @@
 import {
   capture,
   documents,
-  permissions,
   photoLibrary,
   pictureSize,
   resizer,
@@ -328,27 +327,23 @@ describe('share and save', () => {
     expect(screen.queryByText('Save successful 😀')).toBeNull();
   });
 
-  test('on Android a refused photo permission ends the save before the ad and the capture', async () => {
+  test('on Android a refused permission to add photos ends the save before the ad and the capture', async () => {
     const os = Platform.OS;
     Platform.OS = 'android';
     try {
-      permissions.isGranted.mockResolvedValue(false);
-      permissions.requestAll.mockResolvedValue({
-        READ_MEDIA_IMAGES: false,
-        READ_MEDIA_VISUAL_USER_SELECTED: false,
-      });
+      photoLibrary.mayAddPhotos.mockResolvedValue(false);
       await renderView();
       fakeAds().interstitial.loaded = true;
 
       await tap('Save');
 
-      expect(permissions.requestAll).toHaveBeenCalled();
+      expect(photoLibrary.mayAddPhotos).toHaveBeenCalled();
       expect(fakeAds().interstitial.show).not.toHaveBeenCalled();
       expect(fakeAds().interstitial.load).not.toHaveBeenCalled();
       expect(capture.captureCanvas).not.toHaveBeenCalled();
     } finally {
       Platform.OS = os;
-      permissions.isGranted.mockResolvedValue(true);
+      photoLibrary.mayAddPhotos.mockResolvedValue(true);
     }
   });
 });

@@ -54,14 +54,12 @@ jest.mock('../../../platform/viewCapture', () => ({
   }),
 }));
 jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
-jest.mock('../../../platform/photoLibrary', () => ({ saveToAlbum: jest.fn(async () => {}) }));
+jest.mock('../../../platform/photoLibrary', () => ({
+  mayAddPhotos: jest.fn(async () => true),
+  saveToAlbum: jest.fn(async () => {}),
+}));
 jest.mock('../../../platform/systemAlert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/systemSettings', () => ({ openAppSettings: jest.fn(async () => {}) }));
-jest.mock('../../../platform/photoPermissions', () => ({
-  androidApiLevel: jest.fn(() => 34),
-  isGranted: jest.fn(async () => true),
-  requestAll: jest.fn(async () => ({})),
-}));
 jest.mock('../../../platform/LoadingAnimation', () => {
   const { View } = jest.requireActual('react-native');
   return { LoadingAnimation: () => <View testID="loading-animation" /> };
@@ -85,7 +83,7 @@ export const capture = jest.requireMock<{ captureCanvas: jest.Mock }>(
 export const shareSheet = jest.requireMock<{ openShareSheet: jest.Mock }>(
   '../../../platform/shareSheet',
 );
-export const photoLibrary = jest.requireMock<{ saveToAlbum: jest.Mock }>(
+export const photoLibrary = jest.requireMock<{ mayAddPhotos: jest.Mock; saveToAlbum: jest.Mock }>(
   '../../../platform/photoLibrary',
 );
 export const systemAlert = jest.requireMock<{ showAlert: jest.Mock }>(
@@ -94,11 +92,6 @@ export const systemAlert = jest.requireMock<{ showAlert: jest.Mock }>(
 export const systemSettings = jest.requireMock<{ openAppSettings: jest.Mock }>(
   '../../../platform/systemSettings',
 );
-export const permissions = jest.requireMock<{
-  androidApiLevel: jest.Mock;
-  isGranted: jest.Mock;
-  requestAll: jest.Mock;
-}>('../../../platform/photoPermissions');
 
 /** The pixel size the image views report for every picture; a test may change it. */
 export const pictureSize = { width: 1482, height: 1000 };
