@@ -20,6 +20,7 @@ import apiRoutes from './routes/api';
 import { createBodyBudget } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
+import engineRoutes from './routes/engines';
 import healthRoutes from './routes/health';
 import legalRoutes from './routes/legal';
 import proxyRoutes from './routes/proxy';
@@ -243,6 +244,8 @@ export async function buildServer(
   }
   await app.register(cdnRoutes, { prefix: PATHS.cdn });
   await app.register(proxyRoutes, { prefix: PATHS.proxy, kind: 'proxy' });
+  // Beside the proxy's routes, outside their token check.
+  await app.register(engineRoutes, { prefix: PATHS.proxy });
   await app.register(proxyRoutes, { prefix: PATHS.removal, kind: 'removal' });
   await app.register(legalRoutes, { prefix: PATHS.legal });
   await app.register(updateRoutes, { prefix: PATHS.updates });

@@ -13,6 +13,7 @@ export const QUERY_KEYS = {
   images: (userId: Id) => ['IMAGES', userId] as const,
   imageDetail: (imageId: Id) => ['IMAGE_DETAIL', imageId] as const,
   photoCategories: () => ['PHOTO_CATEGORIES'] as const,
+  engines: () => ['ENGINES'] as const,
 };
 
 export const IMAGE_DETAIL_REFETCH_MS = 3000;

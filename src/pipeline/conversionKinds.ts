@@ -20,10 +20,20 @@ function succeeded(record: PredictionRecord): PredictionRecord {
 
 const outputAddress = (record: PredictionRecord) => succeeded(record).output;
 
+/** The model version each prediction kind starts. */
+export const KIND_VERSIONS = {
+  AI: '9a4298548422074c3f57258c5d544497314ae4112df80d116f0d2109e843d20d',
+  CARTOON: '9a535b24c359049e4e7c44a976a6a54e3a1a348650084b23545fe7b55de95c2d',
+  SUPER: '42fed1c4974146d4d2414e2be2c5277c7fcf05fcc3a73abf41610695738c1d7b',
+  NADA: '6b2af4ac56fa2384f8f86fc7620943d5fc7689dcbb6183733743a215296d0e30',
+  GRAY: '9451bfbf652b21a9bccc741e5c7046540faa5586cfa3aa45abc7dbb46151a4f7',
+  OLD: '9222a21c181b707209ef12b5e0d7e94c994b58f01c7b2fec075d2e892362f13c',
+} as const;
+
 export const PREDICTION_KINDS = {
   AI: {
     request: ({ url, category }) => ({
-      version: '9a4298548422074c3f57258c5d544497314ae4112df80d116f0d2109e843d20d',
+      version: KIND_VERSIONS.AI,
       input: { swap_image: url, target_image: category },
     }),
     // Downloaded whatever the status: a record without output fails the download.
@@ -31,28 +41,28 @@ export const PREDICTION_KINDS = {
   },
   CARTOON: {
     request: ({ url, style }) => ({
-      version: '9a535b24c359049e4e7c44a976a6a54e3a1a348650084b23545fe7b55de95c2d',
+      version: KIND_VERSIONS.CARTOON,
       input: { input_face: url, pretrained: style },
     }),
     resultAddress: outputAddress,
   },
   SUPER: {
     request: ({ url }) => ({
-      version: '42fed1c4974146d4d2414e2be2c5277c7fcf05fcc3a73abf41610695738c1d7b',
+      version: KIND_VERSIONS.SUPER,
       input: { image: url },
     }),
     resultAddress: outputAddress,
   },
   NADA: {
     request: ({ url }) => ({
-      version: '6b2af4ac56fa2384f8f86fc7620943d5fc7689dcbb6183733743a215296d0e30',
+      version: KIND_VERSIONS.NADA,
       input: { input: url, output_style: 'all' },
     }),
     resultAddress: outputAddress,
   },
   GRAY: {
     request: ({ url }) => ({
-      version: '9451bfbf652b21a9bccc741e5c7046540faa5586cfa3aa45abc7dbb46151a4f7',
+      version: KIND_VERSIONS.GRAY,
       input: { image: url, mode: 'Real Gray Colorization' },
     }),
     resultAddress: (record) => {
@@ -63,7 +73,7 @@ export const PREDICTION_KINDS = {
   },
   OLD: {
     request: ({ url }) => ({
-      version: '9222a21c181b707209ef12b5e0d7e94c994b58f01c7b2fec075d2e892362f13c',
+      version: KIND_VERSIONS.OLD,
       input: { image: url, target_age: 'default' },
     }),
     resultAddress: outputAddress,

@@ -1,6 +1,6 @@
 import { httpClient } from '../backend/httpClient';
 import { AppSettings } from '../settings/appSettings';
-import type { DirectReply, PredictionRecord, PredictionRequest } from './types';
+import type { DirectReply, KindEngine, PredictionRecord, PredictionRequest } from './types';
 
 /**
  * Seconds the proxy may hold a start request open: a prediction that ends within them comes back
@@ -65,4 +65,12 @@ export async function imageRotate(body: unknown): Promise<{ status: number; data
     { timeout: DIRECT_CONVERSION_TIMEOUT_MS },
   );
   return { status, data };
+}
+
+/** What answers each conversion kind on the proxy's server (and its background removal). */
+export async function getEngines(): Promise<KindEngine[]> {
+  const { data } = await httpClient.get<{ kinds?: KindEngine[] }>(
+    `${AppSettings.predictionProxyUrl}/engines`,
+  );
+  return Array.isArray(data?.kinds) ? data.kinds : [];
 }

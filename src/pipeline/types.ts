@@ -76,3 +76,14 @@ export interface PreparedImage {
   /** Why the upload gave back no address, when it was tried and failed. */
   uploadFailure?: unknown;
 }
+
+/** What answers a conversion kind on the server: a model, a stand-in, or the hosted-model service. */
+export type Engine = 'model' | 'stand-in' | 'hosted';
+
+/** One conversion kind as the proxy's "engines" reports it, found by its model version or route. */
+export interface KindEngine {
+  kind: string;
+  version?: string;
+  route?: string;
+  engine: Engine;
+}

@@ -80,6 +80,7 @@ export const en = {
   image_view_share: 'Sharing',
   image_view_save_success: 'Save successful 😀',
   image_view_share_cancel: 'Unsave 😀',
+  image_view_preview: 'Preview: this server has no model for this kind',
   report_title: 'What is wrong with this picture?',
   report_offensive: 'Offensive or hateful',
   report_sexual: 'Sexual content',

@@ -81,6 +81,7 @@ export const es: Catalog = {
   image_view_share: 'Compartir',
   image_view_save_success: 'Almacenamiento exitoso 😀',
   image_view_share_cancel: 'Guardado cancelado 😀',
+  image_view_preview: 'Vista previa: este servidor no tiene un modelo para este tipo de conversión',
   report_title: '¿Qué problema tiene esta imagen?',
   report_offensive: 'Ofensiva o de odio',
   report_sexual: 'Contenido sexual',

@@ -80,6 +80,7 @@ export const ja: Catalog = {
   image_view_share: '共有',
   image_view_save_success: '保存成功😀',
   image_view_share_cancel: '保存をキャンセルしました😀',
+  image_view_preview: 'プレビュー：このサーバーにはこの種類の変換モデルがありません',
   report_title: 'この画像のどこに問題がありますか？',
   report_offensive: '不快・差別的',
   report_sexual: '性的な内容',

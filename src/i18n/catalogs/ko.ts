@@ -79,6 +79,7 @@ export const ko: Catalog = {
   image_view_share: '공유',
   image_view_save_success: '저장 성공 😀',
   image_view_share_cancel: '저장 취소 😀',
+  image_view_preview: '미리보기: 이 서버에는 이 종류의 변환 모델이 없습니다',
   report_title: '이 이미지에 어떤 문제가 있나요?',
   report_offensive: '불쾌하거나 혐오스러움',
   report_sexual: '선정적인 콘텐츠',

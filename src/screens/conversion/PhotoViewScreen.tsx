@@ -24,6 +24,7 @@ import { RoundIconButton } from './RoundIconButton';
 import { useBackgroundRemoval } from './useBackgroundRemoval';
 import { useDisplayUri } from './useDisplayUri';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
+import { useStandInResult } from './useStandInResult';
 import { usePictureSize } from './usePictureSize';
 
 /** The look of the round buttons in the header. */
@@ -58,6 +59,8 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const pictureSize = usePictureSize(original);
   const screenWidth = useScreenWidth();
   const { width, height } = canvasSize(type, screenWidth, pictureSize);
+  // A stand-in's picture only shows that the conversion works end to end: say so under it.
+  const fromStandIn = useStandInResult(type);
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
@@ -125,6 +128,11 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
           picture={picture}
           checkerboard
         />
+        {fromStandIn ? (
+          <Text testID="stand-in-note" size={13} color="gray.300" style={styles.note}>
+            {t('image_view_preview')}
+          </Text>
+        ) : null}
       </ScrollView>
       {capturesView && pictureSize ? (
         // What a phone captures: the same layers laid out at the picture's own pixel size,
@@ -171,6 +179,7 @@ const styles = StyleSheet.create({
   gap: { flex: 1 },
   canvasArea: { flexGrow: 0, flexShrink: 1 },
   canvasContent: { alignItems: 'center', paddingVertical: 12 },
+  note: { marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
   tabs: { paddingTop: 4 },
   offScreen: { position: 'absolute', left: -100000, top: 0 },
 });

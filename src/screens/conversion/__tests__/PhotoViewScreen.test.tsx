@@ -16,8 +16,10 @@ import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import type { TestServer } from '../../../backend/testSupport/testServer';
 import { PHONE_MAX_WIDTH } from '../../../components/PhoneColumn';
 import { resolveColor } from '../../../theme/AppTheme';
+import { KIND_VERSIONS } from '../../../pipeline/conversionKinds';
 import { PhotoViewScreen } from '../PhotoViewScreen';
 import { renderConversion } from '../testSupport/renderConversion';
+import { TEXT_TO_IMAGE_VERSION } from '../textToImage';
 
 // A failing toBeNull() would pretty-print the overlay's whole fiber on every retry.
 const overlayGone = () =>
@@ -128,6 +130,50 @@ describe('the canvas', () => {
     expect(screen.getByTestId('result-canvas')).toBeOnTheScreen();
     expect(screen.queryByTestId('canvas-picture')).toBeNull();
     expect(screen.queryByTestId('route-probe')).toBeNull();
+  });
+});
+
+describe("the note under a stand-in's result", () => {
+  // What an offline server answers (`GET /proxy/dev/engines`), and a hosted one.
+  const offline = [
+    { kind: 'SUPER', version: KIND_VERSIONS.SUPER, engine: 'model' },
+    { kind: 'GRAY', version: KIND_VERSIONS.GRAY, engine: 'stand-in' },
+    { kind: 'TEXT', version: TEXT_TO_IMAGE_VERSION, engine: 'stand-in' },
+    { kind: 'animeganv2', route: 'animeganv2', engine: 'stand-in' },
+    { kind: 'removebg', route: 'removebg', engine: 'model' },
+  ];
+  const hosted = offline.map((kind) => ({ ...kind, engine: 'hosted' }));
+  const NOTE = 'Preview: this server has no model for this kind';
+
+  test.each([
+    ['GRAY', 'an offline server', true, offline],
+    ['TEXT', 'an offline server', true, offline],
+    ['CARTOONIFY', 'an offline server', true, offline],
+    ['SUPER', 'an offline server', false, offline],
+    ['REMOVE_BG', 'an offline server', false, offline],
+    ['RESTORE', 'an offline server', false, offline],
+    ['GRAY', 'a hosted server', false, hosted],
+    // An older server, or a failed request: nothing is claimed.
+    ['GRAY', 'a server that does not tell', false, undefined],
+  ])('%s on %s: note shown %s', async (type, _server, shown, kinds) => {
+    server.route((request) =>
+      request.path === '/proxy/dev/engines'
+        ? kinds
+          ? { body: { mode: kinds === hosted ? 'hosted' : 'offline', kinds } }
+          : { status: 404, body: {} }
+        : undefined,
+    );
+    await renderView(type);
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/proxy/dev/engines')).toBe(true),
+    );
+    if (shown) {
+      expect(await screen.findByText(NOTE)).toBeOnTheScreen();
+    } else {
+      // Let the answer arrive before looking for what it would have shown.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByText(NOTE)).toBeNull();
+    }
   });
 });
 
