@@ -17,6 +17,7 @@ import sharp from 'sharp';
 
 import { startServer, type RunningServer } from '../e2e/harness';
 import { answeredRate } from './autocannonRate';
+import { startBareFastify, type BareFastify, type RecordedAnswer } from './bareFastify';
 import { median } from './median';
 import { printFigures } from './printFigures';
 
@@ -50,6 +51,8 @@ interface Prepared {
 interface Route {
   label: string;
   options(server: Prepared): autocannon.Options;
+  /** Also measured against a bare Fastify answering the same bytes (the API's JSON routes). */
+  bare?: boolean;
 }
 
 async function json<T>(response: Response, what: string): Promise<T> {
@@ -118,7 +121,8 @@ async function prepare(origin: string): Promise<Prepared> {
     form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
     const upload = await fetch(presigned.url, { method: 'POST', body: form });
     if (upload.status !== 201) throw new Error(`upload answered ${upload.status}`);
-    keys.push(`users/bench-load-${i}.jpg`);
+    // The server names the key; the file name is only a label.
+    keys.push(presigned.fields.key);
   }
   // The cached thumbnail is made once before it is measured.
   await (await fetch(`${origin}${thumbnailPath(keys[0], 200)}`)).arrayBuffer();
@@ -128,6 +132,7 @@ async function prepare(origin: string): Promise<Prepared> {
 const ROUTES: Route[] = [
   {
     label: 'sign-up',
+    bare: true,
     options: (s) => ({
       url: `${s.origin}${API}/auth/signup`,
       method: 'POST',
@@ -147,13 +152,23 @@ const ROUTES: Route[] = [
       ],
     }),
   },
-  { label: 'auth/me', options: (s) => ({ url: `${s.origin}${API}/auth/me`, headers: s.auth }) },
+  {
+    label: 'auth/me',
+    bare: true,
+    options: (s) => ({ url: `${s.origin}${API}/auth/me`, headers: s.auth }),
+  },
   {
     label: 'history list, 20 entries',
     options: (s) => ({ url: `${s.origin}${API}/images/my/${s.userId}`, headers: s.auth }),
   },
   {
+    label: 'history page of 20',
+    bare: true,
+    options: (s) => ({ url: `${s.origin}${API}/images/my/${s.userId}?limit=20`, headers: s.auth }),
+  },
+  {
     label: 'presign',
+    bare: true,
     options: (s) => ({
       url: `${s.origin}${API}/uploads/presign`,
       method: 'POST',
@@ -187,13 +202,47 @@ const ROUTES: Route[] = [
   },
 ];
 
-async function requestsPerSecond(route: Route, server: Prepared): Promise<number> {
+async function requestsPerSecond(route: Route, server: Prepared, origin?: string): Promise<number> {
+  const options = route.options(server);
   const result = await autocannon({
     connections: CONNECTIONS,
     duration: SECONDS,
-    ...route.options(server),
+    ...options,
+    // The bare Fastify gets the very same requests at its own address.
+    ...(origin
+      ? {
+          url: origin + new URL(String(options.url)).pathname + new URL(String(options.url)).search,
+        }
+      : {}),
   });
   return answeredRate(route.label, result);
+}
+
+/** One request of the route as autocannon would send it, and the server's answer to it. */
+async function recordAnswer(route: Route, server: Prepared): Promise<RecordedAnswer> {
+  const options = route.options(server);
+  const url = new URL(String(options.url));
+  type Sent = { method: string; path: string; headers: Record<string, string>; body?: unknown };
+  let request: Sent = {
+    method: options.method ?? 'GET',
+    path: url.pathname + url.search,
+    headers: (options.headers ?? {}) as Record<string, string>,
+    body: options.body,
+  };
+  const setup = options.requests?.[0]?.setupRequest as ((r: Sent) => Sent) | undefined;
+  if (setup) request = { ...request, ...setup(request) };
+  const response = await fetch(`${server.origin}${request.path}`, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body as string | undefined,
+  });
+  return {
+    method: request.method as RecordedAnswer['method'],
+    path: url.pathname,
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? 'application/json',
+    body: await response.text(),
+  };
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
@@ -209,27 +258,48 @@ async function startBaseline(checkout: string): Promise<RunningServer> {
 export async function benchLoad(): Promise<Record<string, number | string>> {
   const baselineDir = process.env.BENCH_LOAD_BASELINE;
   const servers = [await startServer({ web: false, env: UNLIMITED_SIGN_INS })];
+  let bare: BareFastify | undefined;
   try {
     if (baselineDir) servers.push(await startBaseline(baselineDir));
     const prepared = await Promise.all(servers.map((server) => prepare(server.origin)));
-    const figures: Record<string, number | string> = {};
     // BENCH_LOAD_ONLY=<part of a label> measures only the routes whose label holds it.
     const only = process.env.BENCH_LOAD_ONLY;
-    for (const route of ROUTES.filter((r) => !only || r.label.includes(only))) {
-      const samples = prepared.map(() => [] as number[]);
-      for (let round = 0; round < ROUNDS; round += 1) {
-        // The baseline goes first in every other round, so neither side always runs warmer.
-        const order = round % 2 ? [...prepared.keys()].reverse() : [...prepared.keys()];
-        for (const index of order) {
-          samples[index].push(await requestsPerSecond(route, prepared[index]));
-        }
+    const routes = ROUTES.filter((r) => !only || r.label.includes(only));
+    const answers: RecordedAnswer[] = [];
+    for (const route of routes.filter((r) => r.bare)) {
+      answers.push(await recordAnswer(route, prepared[0]));
+    }
+    bare = answers.length > 0 ? await startBareFastify(answers) : undefined;
+    const figures: Record<string, number | string> = {};
+    const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
+    for (const route of routes) {
+      // Each side: this server, the baseline's, then the bare Fastify for the API's routes.
+      const sides = prepared.map((server) => () => requestsPerSecond(route, server));
+      if (route.bare && bare) {
+        const { origin } = bare;
+        sides.push(() => requestsPerSecond(route, prepared[0], origin));
       }
-      const [current, baseline] = samples.map(median);
+      const samples = sides.map(() => [] as number[]);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // The order turns round every other round, so no side always runs warmer.
+        const order = round % 2 ? [...sides.keys()].reverse() : [...sides.keys()];
+        for (const index of order) samples[index].push(await sides[index]());
+      }
+      const medians = samples.map(median);
+      const current = medians[0];
+      const baseline = baselineDir ? medians[1] : undefined;
+      const bareRate = route.bare && bare ? medians[medians.length - 1] : undefined;
       figures[`${route.label} (req/s)`] = round1(current);
       if (baseline !== undefined) {
         figures[`${route.label}, baseline (req/s)`] = round1(baseline);
-        figures[`${route.label}, ratio to baseline`] =
-          Math.round((current / baseline) * 1000) / 1000;
+        figures[`${route.label}, ratio to baseline`] = ratio(current, baseline);
+      }
+      if (bareRate !== undefined) {
+        figures[`${route.label}, bare Fastify (req/s)`] = round1(bareRate);
+        figures[`${route.label}, ratio to bare Fastify`] = ratio(current, bareRate);
+        if (baseline !== undefined) {
+          figures[`${route.label}, baseline's ratio to bare Fastify`] = ratio(baseline, bareRate);
+        }
       }
     }
     return {
@@ -240,6 +310,7 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
     };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
+    await bare?.stop();
   }
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { createDecoder, createSigner, createVerifier, TokenError } from 'fast-jwt';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -45,53 +45,58 @@ export interface TokenService {
   verify(token: string): Promise<TokenCheck | null>;
 }
 
+/** Verified tokens remembered, each until its expiry: an install sends one token for an hour. */
+const VERIFIED_TOKENS_KEPT = 10_000;
+
 /** Tokens signed with `secret` that are good for `lifetimeSeconds` after they are issued. */
 export async function createTokenService(
   secret: Uint8Array,
   lifetimeSeconds: number,
 ): Promise<TokenService> {
-  // Imported once: given the bytes, jose imports the key again on every signature and check.
-  const key = await crypto.subtle.importKey(
-    'raw',
-    secret,
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign', 'verify'],
-  );
+  // HMAC in this thread (node:crypto): no round trip through the thread pool per token, as Web
+  // Crypto makes; and a token checked once is not checked again until it expires.
+  const key = Buffer.from(secret);
+  const sign = createSigner({ key, algorithm: 'HS256', expiresIn: lifetimeSeconds * 1000 });
+  const check = createVerifier({
+    key,
+    algorithms: ['HS256'],
+    requiredClaims: ['exp'],
+    cache: VERIFIED_TOKENS_KEPT,
+    cacheTTL: Infinity,
+  });
+  const decode = createDecoder();
   const subjectOf = (sub: unknown) => {
     const id = Number(sub);
     return Number.isInteger(id) && id > 0 ? id : null;
   };
   return {
     async issue(userId) {
-      return new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256' })
-        .setSubject(String(userId))
-        .setIssuedAt()
-        .setExpirationTime(`${lifetimeSeconds}s`)
-        .setJti(crypto.randomUUID())
-        .sign(key);
+      return sign({ sub: String(userId), jti: crypto.randomUUID() });
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: ['HS256'],
-          requiredClaims: ['exp'],
-        });
+        const payload = check(token) as { sub?: unknown };
         const userId = subjectOf(payload.sub);
         return userId === null ? null : { userId, expired: false };
       } catch (error) {
         // The claims are checked only once the signature holds: these tokens are our own.
+        const code = error instanceof TokenError ? error.code : undefined;
         const lapsed =
-          error instanceof errors.JWTExpired ||
-          (error instanceof errors.JWTClaimValidationFailed &&
-            error.claim === 'exp' &&
-            error.reason === 'missing');
-        const userId = lapsed ? subjectOf(error.payload.sub) : null;
+          code === TokenError.codes.expired ||
+          (code === TokenError.codes.missingRequiredClaim && !('exp' in safeDecode(token)));
+        const userId = lapsed ? subjectOf(safeDecode(token).sub) : null;
         return userId === null ? null : { userId, expired: true };
       }
     },
   };
+
+  function safeDecode(token: string): Record<string, unknown> {
+    try {
+      return decode(token) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -63,7 +63,10 @@ export interface UserRepository {
   unfinishedDeletions(limit: number): Promise<number[]>;
 }
 
-export function createUserRepository({ db, engine }: Database, store: ObjectStore): UserRepository {
+export function createUserRepository(
+  { db, engine, write }: Database,
+  store: ObjectStore,
+): UserRepository {
   const byId = async (id: number) => {
     const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     return row ? toRecord(row) : null;
@@ -72,12 +75,14 @@ export function createUserRepository({ db, engine }: Database, store: ObjectStor
   /** The new account's row, or undefined when the user name is taken already. */
   const insertUser = (username: string, platform: Platform, secretHash: string) => {
     const now = nowIso();
-    return db
-      .insertInto('users')
-      .values({ username, platform, created_at: now, updated_at: now, secret_hash: secretHash })
-      .onConflict((oc) => oc.column('username').doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    return write((db) =>
+      db
+        .insertInto('users')
+        .values({ username, platform, created_at: now, updated_at: now, secret_hash: secretHash })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    );
   };
 
   /** Removes the rows in one step, unless an object arrived after the sweep of the bucket. */

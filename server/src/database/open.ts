@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
+import { groupCommits } from './groupCommit';
 import { migrationProvider } from './migrations';
 import type { Database, Engine, Tables } from './schema';
 import { cachingStatements } from './statementCache';
@@ -37,7 +38,10 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   const database = new BetterSqlite(file);
   database.pragma('journal_mode = WAL');
   // Said outright: the library's default for a file already in WAL mode is NORMAL, which can lose
-  // the last commits to a power cut, while a file switched to WAL here would keep FULL.
+  // the last commits to a power cut, while a file switched to WAL here would keep FULL. FULL it
+  // stays: an answered sign-up, history entry or upload claim must outlive a power cut, as the
+  // uploaded files do (they are flushed before the answer). What the sync costs is shared
+  // instead: writes made at the same moment share one commit (`groupCommit.ts`).
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
@@ -91,6 +95,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return {
     engine,
     db,
+    write: engine === 'sqlite' ? groupCommits(db) : (statement) => statement(db),
     async ping() {
       await sql`select 1`.execute(db);
     },

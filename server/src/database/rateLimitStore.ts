@@ -17,7 +17,7 @@ const CLEANUP_MS = 60_000;
  * counts the same window: two processes do not double a limit. Fixed windows, as the built-in
  * store counts them; each window starts with the first request after the last one ended.
  */
-export function databaseRateLimitStore({ db }: Database): FastifyRateLimitStoreCtor {
+export function databaseRateLimitStore({ db, write }: Database): FastifyRateLimitStoreCtor {
   let lastCleanup = 0;
   const cleanup = (now: number) => {
     if (now - lastCleanup < CLEANUP_MS) return;
@@ -41,20 +41,23 @@ export function databaseRateLimitStore({ db }: Database): FastifyRateLimitStoreC
       const reset = now + timeWindow;
       cleanup(now);
       // One statement per request: a new or ended window starts at 1, a running one counts up.
-      db.insertInto('rate_limits')
-        .values({ key: this.namespace + key, count: 1, reset_ms: reset })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            count: sql<number>`case when rate_limits.reset_ms <= ${now} then 1 else rate_limits.count + 1 end`,
-            reset_ms: sql<number>`case when rate_limits.reset_ms <= ${now} then ${reset} else rate_limits.reset_ms end`,
-          }),
-        )
-        .returning(['count', 'reset_ms'])
-        .executeTakeFirstOrThrow()
-        .then(
-          (row) => callback(null, { current: row.count, ttl: Math.max(0, row.reset_ms - now) }),
-          (error: Error) => callback(error),
-        );
+      // It shares its commit with the other writes of the moment (a burst of sign-ins is many).
+      write((db) =>
+        db
+          .insertInto('rate_limits')
+          .values({ key: this.namespace + key, count: 1, reset_ms: reset })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              count: sql<number>`case when rate_limits.reset_ms <= ${now} then 1 else rate_limits.count + 1 end`,
+              reset_ms: sql<number>`case when rate_limits.reset_ms <= ${now} then ${reset} else rate_limits.reset_ms end`,
+            }),
+          )
+          .returning(['count', 'reset_ms'])
+          .executeTakeFirstOrThrow(),
+      ).then(
+        (row) => callback(null, { current: row.count, ttl: Math.max(0, row.reset_ms - now) }),
+        (error: Error) => callback(error),
+      );
     }
 
     child(

@@ -129,6 +129,12 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly engine: Engine;
   readonly db: Kysely<Tables>;
+  /**
+   * Runs one write (a statement or a few) and answers once it is committed. On SQLite writes
+   * made at the same moment share one commit (`groupCommit.ts`); on PostgreSQL each runs as it
+   * would on `db`, whose commits already overlap. Not for use inside a transaction.
+   */
+  write<T>(statement: (db: Kysely<Tables>) => Promise<T>): Promise<T>;
   /** Resolves once the database answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -39,7 +39,7 @@ const LIFETIME_MS = PRESIGN_EXPIRES_SECONDS * 1000 + FRESH_MS;
 const SWEEP_BATCH = 200;
 const SWEEP_PARALLEL = 8;
 
-export function createUploadClaims({ db }: Database, store: ObjectStore): UploadClaims {
+export function createUploadClaims({ db, write }: Database, store: ObjectStore): UploadClaims {
   // Claims are kept with the time in ISO text form, so they compare as text.
   const at = (ms: number) => new Date(ms).toISOString();
   const cutoff = () => at(Date.now() - LIFETIME_MS);
@@ -146,21 +146,23 @@ export function createUploadClaims({ db }: Database, store: ObjectStore): Upload
       // new presign does); a key another account holds stays theirs, also against a claim made
       // at the same moment through another server process.
       const now = at(Date.now());
-      await db
-        .insertInto('upload_claims')
-        .values({ key, owner_id: userId, created_at: now })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({ owner_id: userId, created_at: now })
-            .where((eb) =>
-              eb.or([
-                eb('upload_claims.owner_id', '=', userId),
-                eb('upload_claims.created_at', '<=', cutoff()),
-              ]),
-            ),
-        )
-        .execute();
+      await write((db) =>
+        db
+          .insertInto('upload_claims')
+          .values({ key, owner_id: userId, created_at: now })
+          .onConflict((oc) =>
+            oc
+              .column('key')
+              .doUpdateSet({ owner_id: userId, created_at: now })
+              .where((eb) =>
+                eb.or([
+                  eb('upload_claims.owner_id', '=', userId),
+                  eb('upload_claims.created_at', '<=', cutoff()),
+                ]),
+              ),
+          )
+          .execute(),
+      );
       return (await holderOf(key)) === userId;
     },
     holderOf,
