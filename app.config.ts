@@ -33,8 +33,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Photo AI',
     slug: 'photo-ai-app',
     version: '1.0.0',
-    // An update runs only on builds of the same app version (the native code it was made for).
-    runtimeVersion: { policy: 'appVersion' },
+    // An update runs only on builds whose native code it was made for: the runtime version is a
+    // fingerprint of the native dependencies and configuration, per platform (README, updates).
+    runtimeVersion: { policy: 'fingerprint' },
     scheme: 'photoai',
     orientation: 'portrait',
     userInterfaceStyle: 'dark',

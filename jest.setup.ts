@@ -21,6 +21,12 @@ jest.mock('./src/platform/ads', () =>
   require('./src/ads/testSupport/fakeAds').createFakeAdsModule(),
 );
 
+// Firebase Analytics has no JS fallback either: tests that look at it replace it themselves.
+jest.mock('./src/platform/analytics', () => ({
+  logScreenView: jest.fn(async () => {}),
+  setAnalyticsConsent: jest.fn(async () => {}),
+}));
+
 // The native random source is a native module: tests draw from Node's.
 jest.mock('./src/platform/randomBytes', () => ({
   randomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),

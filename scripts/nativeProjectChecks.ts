@@ -1,5 +1,8 @@
 // What the native projects that `expo prebuild` generates for a release must hold: the points a
 // store or a device refuses a build for, read from the generated files (no Gradle or Xcode here).
+import fs from 'node:fs';
+import path from 'node:path';
+
 import skAdNetworkItems from '../config/skAdNetworkItems.json';
 import buildNumbers from '../src/updates/buildNumbers.json';
 
@@ -125,6 +128,9 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
   const updateUrl = /EXPO_UPDATE_URL" android:value="([^"]+)"/.exec(manifest)?.[1];
   const embedded = /CODE_SIGNING_CERTIFICATE" android:value="([^"]+)"/.exec(manifest)?.[1] ?? '';
   const adAppId = /ads\.APPLICATION_ID" android:value="([^"]+)"/.exec(manifest)?.[1];
+  const runtimeVersion = /name="expo_runtime_version"[^>]*>([^<]*)</.exec(
+    files[ANDROID_STRINGS],
+  )?.[1];
   return [
     check(
       'Android versionCode passes the store gate',
@@ -177,6 +183,10 @@ export function androidChecks(files: NativeFiles, certificate: string): Check[] 
       'Android ad measurement waits for the consent answer',
       !/DELAY_APP_MEASUREMENT_INIT" android:value="true"/.test(manifest) &&
         'DELAY_APP_MEASUREMENT_INIT is not true',
+    ),
+    check(
+      'Android takes its runtime version from the fingerprint of its native code',
+      runtimeVersion !== 'file:fingerprint' && `expo_runtime_version is ${runtimeVersion}`,
     ),
     check(
       "Android starts the ad SDK with the release's AdMob app id",
@@ -235,6 +245,11 @@ export function iosChecks(files: NativeFiles): Check[] {
         `EXUpdatesURL is ${plistValue(expo, 'EXUpdatesURL')}`,
     ),
     check(
+      'iOS takes its runtime version from the fingerprint of its native code',
+      plistValue(expo, 'EXUpdatesRuntimeVersion') !== 'file:fingerprint' &&
+        `EXUpdatesRuntimeVersion is ${plistValue(expo, 'EXUpdatesRuntimeVersion')}`,
+    ),
+    check(
       'iOS pods link as dynamic frameworks, which Firebase over Swift Package Manager needs',
       (properties['ios.useFrameworks'] !== 'dynamic' ||
         !files[PODFILE].includes("podfile_properties['ios.useFrameworks']") ||
@@ -276,8 +291,26 @@ export function iosChecks(files: NativeFiles): Check[] {
   ];
 }
 
+/** Consent Mode defaults React Native Firebase writes into the builds from firebase.json. */
+const CONSENT_DEFAULTS = [
+  'analytics_default_allow_analytics_storage',
+  'analytics_default_allow_ad_storage',
+  'analytics_default_allow_ad_user_data',
+  'analytics_default_allow_ad_personalization_signals',
+];
+
 /** Checks of the project's own files that the native builds read when they are compiled. */
 export function projectChecks(project: string): Check[] {
-  void project;
-  return [];
+  const firebaseJson = path.join(project, 'firebase.json');
+  const settings = fs.existsSync(firebaseJson)
+    ? ((JSON.parse(fs.readFileSync(firebaseJson, 'utf8')) as Record<string, unknown>)[
+        'react-native'
+      ] as Record<string, unknown> | undefined)
+    : undefined;
+  return [
+    check(
+      'Firebase Analytics starts with every Consent Mode default denied (firebase.json)',
+      CONSENT_DEFAULTS.filter((key) => settings?.[key] !== false).join(', '),
+    ),
+  ];
 }

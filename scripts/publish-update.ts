@@ -5,8 +5,9 @@
 //
 // Without --input it runs `expo export` for both phone platforms first; build-time settings
 // (APP_VARIANT, EXPO_PUBLIC_SERVER_ORIGIN and the other EXPO_PUBLIC_* variables) must be the ones
-// the installed builds were made with. The runtime version comes from app.config.ts; the newest
-// publish per runtime version and platform is the one the server hands out.
+// the installed builds were made with. Each platform's runtime version is the fingerprint of its
+// native code (app.config.ts, fingerprint.config.js); the newest publish per runtime version and
+// platform is the one the server hands out.
 //
 // --rollback publishes no code: builds of that runtime version and platform go back to the update
 // they carry, until the next publish.
@@ -86,11 +87,13 @@ function main(): void {
       '--runtime-version goes with --rollback; an update takes it from app.config.ts',
     );
   }
-  const versions = new Set(platforms.map(runtimeVersionFor));
-  if (versions.size > 1) {
-    throw new Error('The platforms have different runtime versions: publish each with --platform');
+  // Each platform's runtime version is the fingerprint of its native code: one export, published
+  // once per runtime version for the platforms that share it.
+  const byVersion = new Map<string, UpdatePlatform[]>();
+  for (const platform of platforms) {
+    const version = runtimeVersionFor(platform);
+    byVersion.set(version, [...(byVersion.get(version) ?? []), platform]);
   }
-  const [runtimeVersion] = versions;
 
   let exportDir = values.input ? path.resolve(values.input) : undefined;
   let temporary: string | undefined;
@@ -109,17 +112,19 @@ function main(): void {
       string,
       unknown
     >;
-    const published = publishUpdate({
-      exportDir,
-      dataDir: path.resolve(values['data-dir']),
-      runtimeVersion,
-      platforms,
-      expoConfig,
-    });
-    console.log(
-      `Published update ${published.id} (runtime ${published.runtimeVersion}, ` +
-        `${published.platforms.join(' + ')}) into ${published.dir}`,
-    );
+    for (const [runtimeVersion, published] of byVersion) {
+      const update = publishUpdate({
+        exportDir,
+        dataDir: path.resolve(values['data-dir']),
+        runtimeVersion,
+        platforms: published,
+        expoConfig,
+      });
+      console.log(
+        `Published update ${update.id} (runtime ${update.runtimeVersion}, ` +
+          `${update.platforms.join(' + ')}) into ${update.dir}`,
+      );
+    }
   } finally {
     if (temporary) fs.rmSync(temporary, { recursive: true, force: true });
   }

@@ -2,11 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { logger } from '../logger/logger';
 import { privacyOptions } from '../platform/ads';
+import { applyAnalyticsConsent } from './analyticsConsent';
 
-/** Opens the consent SDK's privacy options form; a form that fails is only logged. */
+/**
+ * Opens the consent SDK's privacy options form; the changed answer goes on to analytics. A form
+ * that fails is only logged.
+ */
 export function openPrivacyOptions(): void {
   privacyOptions
     .show()
+    .then(applyAnalyticsConsent)
     .catch((error: unknown) => logger.error('ad privacy options form failed', error));
 }
 

@@ -2,6 +2,7 @@ import mobileAds, {
   AdEventType,
   AdsConsent,
   AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
   AppOpenAd,
   InterstitialAd,
   type RequestOptions,
@@ -9,7 +10,7 @@ import mobileAds, {
 
 import { logger } from '../logger/logger';
 import { AppSettings } from '../settings/appSettings';
-import type { AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
+import type { AdConsentAnswer, AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
 
 /** Whether ads may be requested, after the consent form where the law asks for one. */
 async function askConsent(): Promise<boolean> {
@@ -108,4 +109,30 @@ export const privacyOptions: PrivacyOptions = {
   },
 };
 
-({ interstitial, appOpenAd, privacyOptions }) satisfies AdsModule;
+function statusOf(status: AdsConsentStatus): AdConsentAnswer['status'] {
+  switch (status) {
+    case AdsConsentStatus.REQUIRED:
+      return 'required';
+    case AdsConsentStatus.NOT_REQUIRED:
+      return 'not_required';
+    case AdsConsentStatus.OBTAINED:
+      return 'obtained';
+    default:
+      return 'unknown';
+  }
+}
+
+export async function adConsentAnswer(): Promise<AdConsentAnswer> {
+  // Like the privacy options status: read after the consent request, never beside it.
+  await consentAsked.catch(() => {});
+  const { status } = await AdsConsent.getConsentInfo();
+  const choices = await AdsConsent.getUserChoices();
+  return {
+    status: statusOf(status),
+    storeOnDevice: choices.storeAndAccessInformationOnDevice,
+    measureAds: choices.measureAdPerformance,
+    measureContent: choices.measureContentPerformance,
+  };
+}
+
+({ interstitial, appOpenAd, privacyOptions, adConsentAnswer }) satisfies AdsModule;

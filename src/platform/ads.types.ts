@@ -24,6 +24,20 @@ export type PrivacyOptions = {
   show(): Promise<void>;
 };
 
+/**
+ * The ad consent answer as the consent SDK holds it: whether consent applies here and, where it
+ * was given, the TCF purposes the person allowed.
+ */
+export type AdConsentAnswer = {
+  status: 'unknown' | 'required' | 'not_required' | 'obtained';
+  /** Purpose 1: store and access information on the device. */
+  storeOnDevice: boolean;
+  /** Purpose 7: measure ad performance. */
+  measureAds: boolean;
+  /** Purpose 8: measure content performance. */
+  measureContent: boolean;
+};
+
 export type AdsModule = {
   /** The one interstitial shared by every screen, created when the code loads. */
   interstitial: FullScreenAd;
@@ -31,4 +45,6 @@ export type AdsModule = {
   appOpenAd: FullScreenAd;
   /** The entry point to change the consent given before the first ad request. */
   privacyOptions: PrivacyOptions;
+  /** The answer of the latest consent request, read once it has settled. */
+  adConsentAnswer(): Promise<AdConsentAnswer>;
 };

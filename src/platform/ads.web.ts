@@ -1,4 +1,4 @@
-import type { AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
+import type { AdConsentAnswer, AdsModule, FullScreenAd, PrivacyOptions } from './ads.types';
 
 // Browsers get no ads: never ready, and a load request fetches nothing.
 function absentAd(): FullScreenAd {
@@ -21,4 +21,9 @@ export const privacyOptions: PrivacyOptions = {
   },
 };
 
-({ interstitial, appOpenAd, privacyOptions }) satisfies AdsModule;
+// No consent SDK: nothing was allowed.
+export async function adConsentAnswer(): Promise<AdConsentAnswer> {
+  return { status: 'unknown', storeOnDevice: false, measureAds: false, measureContent: false };
+}
+
+({ interstitial, appOpenAd, privacyOptions, adConsentAnswer }) satisfies AdsModule;

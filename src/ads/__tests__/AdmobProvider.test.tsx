@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AdmobProvider, useAdmobProvider } from '../AdmobProvider';
@@ -50,4 +50,42 @@ test('hands out the one shared interstitial, inside the layer and outside it', (
   expect(screen.getAllByText('reader')).toHaveLength(2);
   expect(seen).toEqual([interstitial, interstitial]);
   expect(seen[0]).toBe(seen[1]);
+});
+
+describe('analytics consent follows the ad consent answer', () => {
+  const analytics = jest.requireMock<{ setAnalyticsConsent: jest.Mock }>(
+    '../../platform/analytics',
+  );
+  const ANSWER = { storeOnDevice: true, measureAds: true, measureContent: true };
+
+  beforeEach(() => analytics.setAnalyticsConsent.mockClear());
+
+  test.each([
+    ['consent not yet known', { ...ANSWER, status: 'unknown' }, [false, false, false]],
+    ['consent required and not given', { ...ANSWER, status: 'required' }, [false, false, false]],
+    ['no consent needed here', { ...ANSWER, status: 'not_required' }, [true, true, true]],
+    ['every purpose allowed', { ...ANSWER, status: 'obtained' }, [true, true, true]],
+    [
+      'storage allowed, no measurement',
+      { status: 'obtained', storeOnDevice: true, measureAds: false, measureContent: false },
+      [false, true, false],
+    ],
+    [
+      'measurement allowed without storage',
+      { status: 'obtained', storeOnDevice: false, measureAds: true, measureContent: true },
+      [false, false, false],
+    ],
+  ] as const)('%s', async (_case, answer, [analyticsStorage, adStorage, adUserData]) => {
+    fakeAds().adConsentAnswer.mockResolvedValueOnce(answer);
+    render(<AdmobProvider>{null}</AdmobProvider>);
+
+    await waitFor(() => expect(analytics.setAnalyticsConsent).toHaveBeenCalledTimes(1));
+    // Non-personalised ads only: personalisation is never granted.
+    expect(analytics.setAnalyticsConsent).toHaveBeenCalledWith({
+      analytics_storage: analyticsStorage,
+      ad_storage: adStorage,
+      ad_user_data: adUserData,
+      ad_personalization: false,
+    });
+  });
 });

@@ -1,4 +1,9 @@
-import type { AdsModule, FullScreenAd, PrivacyOptions } from '../../platform/ads.types';
+import type {
+  AdConsentAnswer,
+  AdsModule,
+  FullScreenAd,
+  PrivacyOptions,
+} from '../../platform/ads.types';
 
 /** A full-screen ad whose readiness a test sets and whose loaded event a test fires. */
 export type FakeAd = FullScreenAd & {
@@ -65,6 +70,15 @@ type FakeAdsModule = AdsModule & {
   interstitial: FakeAd;
   appOpenAd: FakeAd;
   privacyOptions: FakePrivacyOptions;
+  adConsentAnswer: jest.Mock<Promise<AdConsentAnswer>, []>;
+};
+
+/** What the consent SDK answers where nobody has been asked yet. */
+export const UNKNOWN_CONSENT: AdConsentAnswer = {
+  status: 'unknown',
+  storeOnDevice: false,
+  measureAds: false,
+  measureContent: false,
 };
 
 /** Stands in for src/platform/ads in every test (see jest.setup.ts). */
@@ -73,6 +87,7 @@ export function createFakeAdsModule(): FakeAdsModule {
     interstitial: createFakeAd(),
     appOpenAd: createFakeAd(),
     privacyOptions: createFakePrivacyOptions(),
+    adConsentAnswer: jest.fn(async () => UNKNOWN_CONSENT),
   };
 }
 

@@ -16,7 +16,10 @@ jest.mock('../../platform/splashScreen', () => ({
   keepSplashVisible: jest.fn(),
   hideSplash: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn(async () => {}) }));
+jest.mock('../../platform/analytics', () => ({
+  logScreenView: jest.fn(async () => {}),
+  setAnalyticsConsent: jest.fn(async () => {}),
+}));
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'en-US' }));
 jest.mock('../../platform/deviceInfo', () => ({
   PLATFORM: 'ios',
