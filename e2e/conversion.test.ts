@@ -36,7 +36,8 @@ function watchProgress(): void {
     if (overlay.querySelector('[data-testid="conversion-progress-bar"][role="progressbar"]')) {
       state.bar = true;
     }
-    const text = overlay.textContent ?? '';
+    const text =
+      overlay.querySelector('[data-testid="conversion-progress-text"]')?.textContent ?? '';
     if (text && seen[seen.length - 1] !== text) seen.push(text);
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -11,7 +12,7 @@ import {
   watchScreen,
 } from './app';
 import { describeInBrowser, type SuiteStack } from './browserSuite';
-import { newAppPage, PHONE } from './harness';
+import { newAppPage, PHONE, ROOT } from './harness';
 import { writeSubjectPhoto } from './photos';
 
 const REMOVE_BG_CARD = 'Remove Background, Remove background in image';
@@ -27,6 +28,7 @@ async function photoPicked(
   const opened = await newAppPage(stack.browser, 'en-US', { hasTouch: true, viewport: PHONE });
   const { context, page } = opened;
   await context.addInitScript(watchScreen, []);
+  await context.addInitScript(watchBar);
   await agreeToAiProcessing(page, stack.server.origin);
   await openLogin(page, stack.server.origin);
   await signInFromLogin(page);
@@ -36,6 +38,22 @@ async function photoPicked(
   await page.getByTestId('progress-image').waitFor();
   return opened;
 }
+
+/** Init script: every value the progress bar shows, with the time it showed it. */
+function watchBar(): void {
+  const samples: { at: number; value: number }[] = [];
+  (window as unknown as { __BAR__: typeof samples }).__BAR__ = samples;
+  new MutationObserver(() => {
+    const bar = document.querySelector('[data-testid="conversion-progress-bar"]');
+    const value = Number(bar?.getAttribute('aria-valuenow') ?? NaN);
+    if (!Number.isNaN(value) && samples.at(-1)?.value !== value) {
+      samples.push({ at: Date.now(), value });
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const barSamples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __BAR__: { at: number; value: number }[] }).__BAR__);
 
 /** The top of the message box's text in the window, or null while it is off screen. */
 async function shownAt(page: Page, text: string): Promise<number | null> {
@@ -121,6 +139,68 @@ describeInBrowser('failures and recoveries of a conversion on a phone', (stack) 
       await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
       assert.equal(arrivals.length, 2, 'the removal was sent once more');
       assert.ok(arrivals[1] - arrivals[0] >= 900, 'after the second Retry-After named');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a slow link the bar follows the bytes sent, and Cancel returns to the photo', async () => {
+    // A real photograph: its PNG does not shrink to a few kilobytes as a drawn one does.
+    const { context, page } = await photoPicked(
+      stack,
+      path.join(ROOT, 'server/test/fixtures/photos/coffee.png'),
+    );
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      // About 100 kB/s up: the photo's upload and its Base64 take seconds each.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 50,
+        uploadThroughput: 100_000,
+        downloadThroughput: 2_000_000,
+      });
+      const upload = { started: 0, ended: 0 };
+      page.on('request', (request) => {
+        if (request.url().includes('/s3/photos') && request.method() === 'POST')
+          upload.started = Date.now();
+      });
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/s3/photos') && request.method() === 'POST')
+          upload.ended = Date.now();
+      });
+      const removal = page.waitForRequest((request) =>
+        request.url().endsWith('/removal/dev/removebg'),
+      );
+      const removalFailed = page.waitForEvent('requestfailed', {
+        predicate: (request) => request.url().endsWith('/removal/dev/removebg'),
+        timeout: 60_000,
+      });
+      // Kept from masking the test's own failure when the page closes first.
+      removalFailed.catch(() => {});
+      await button(page, 'To convert').tap();
+      await removal;
+
+      const during = (await barSamples(page)).filter(
+        (sample) => sample.at > upload.started && sample.at <= upload.ended,
+      );
+      const values = during.map((sample) => sample.value);
+      assert.ok(upload.ended > upload.started, 'the photo was uploaded');
+      assert.ok(
+        new Set(values).size >= 3,
+        `the bar moved while the photo went up: ${JSON.stringify({ upload, bar: await barSamples(page) })}`,
+      );
+      assert.ok(Math.max(...values) < 50, `and stayed in the upload's share: ${values}`);
+
+      // The run's own Base64 is still going up: Cancel aborts it.
+      await button(page, 'Cancel').tap();
+      await removalFailed;
+      await page.getByTestId('conversion-progress').waitFor({ state: 'detached' });
+      await page.getByTestId('progress-image').waitFor();
+      assert.equal(await page.getByTestId('photo-view-screen').count(), 0);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByText('Switchover failed.').count(), 0, 'a cancel is no failure');
+      await button(page, 'To convert').waitFor();
     } finally {
       await context.close();
     }

@@ -1,5 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { sleep } from '../pipeline/sleep';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /**
@@ -56,25 +58,6 @@ export function busyRetryDelay(error: unknown): number | undefined {
   return wait;
 }
 
-/** Waits `ms`; a request aborted meanwhile fails at once with the abort's reason. */
-function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(signal.reason);
-      return;
-    }
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(signal?.reason);
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
-}
-
 /**
  * A response interceptor's failure step: a busy answer that may be tried again is, after the wait
  * it names; anything else fails as it came.
@@ -84,7 +67,7 @@ export async function retryWhenBusy(client: AxiosInstance, error: unknown): Prom
   const config = (error as AnsweredError).config;
   if (delay === undefined || !config) throw error;
   // The app hands axios only the platform's own AbortSignal.
-  await wait(delay, config.signal as AbortSignal | undefined);
+  await sleep(delay, config.signal as AbortSignal | undefined);
   return client.request({
     ...config,
     busyTries: (config.busyTries ?? 1) + 1,

@@ -1,8 +1,9 @@
 import { PREDICTION_KINDS, runKindOf, type RunKind } from './conversionKinds';
 import { convertFromBase64, convertToBase64, downloadFileFromUrl } from './files';
-import { handleImageUpdate } from './imageUpdate';
-import { getCartoon, getRemoveBg } from './predictionApi';
+import { handleImageUpdate, transferOf } from './imageUpdate';
+import { getCartoon, getRemoveBg, type ConversionTransfer } from './predictionApi';
 import { replicateHelper } from './replicate';
+import { progressReporter, type RunProgress, type StepKind } from './runProgress';
 import type { RunAction } from './runState';
 import type { ConversionType, PreparedImage, SelectedImage } from './types';
 
@@ -43,16 +44,54 @@ function requirePath(prepared: PreparedImage): string {
   return prepared.path;
 }
 
+/** What a kind's steps are given: the run's signal, and the start of each next step. */
+type StepContext = { signal?: AbortSignal; next(): (loaded: number, total: number) => void };
+
 /** Makes a kind's result file from the prepared photo. */
-type Produce = (prepared: PreparedImage, inputs: RunInputs) => Promise<string>;
+type Produce = (prepared: PreparedImage, inputs: RunInputs, steps: StepContext) => Promise<string>;
 
 const predict =
   (kind: keyof typeof PREDICTION_KINDS): Produce =>
-  async (prepared, { category, style }) => {
+  async (prepared, { category, style }, { signal, next }) => {
     const { request, resultAddress } = PREDICTION_KINDS[kind];
-    const record = await replicateHelper(request({ url: requireUrl(prepared), category, style }));
-    return downloadFileFromUrl(resultAddress(record));
+    next();
+    const record = await replicateHelper(request({ url: requireUrl(prepared), category, style }), {
+      signal,
+    });
+    return downloadFileFromUrl(resultAddress(record), { signal, onProgress: next() });
   };
+
+/**
+ * A request answered in one go: its body going up, the model at work once the body is sent,
+ * the answer coming down from its first bytes.
+ */
+function directTransfer({ signal, next }: StepContext): ConversionTransfer {
+  const up = next();
+  let down: ((loaded: number, total: number) => void) | undefined;
+  let sent = false;
+  return {
+    signal,
+    onUploadProgress(loaded, total) {
+      up(loaded, total);
+      if (!sent && total > 0 && loaded >= total) {
+        sent = true;
+        next();
+      }
+    },
+    onDownloadProgress(loaded, total) {
+      if (!sent) {
+        sent = true;
+        next();
+      }
+      down ??= next();
+      down(loaded, total);
+    },
+  };
+}
+
+/** The steps of a kind after the photo is prepared. */
+const DIRECT_STEPS: readonly StepKind[] = ['up', 'model', 'down'];
+const PREDICTION_STEPS: readonly StepKind[] = ['model', 'down'];
 
 /** The one table of what each kind does: prediction kinds by their model, the direct ones. */
 const PRODUCE_OF: Record<RunKind, Produce> = {
@@ -62,32 +101,60 @@ const PRODUCE_OF: Record<RunKind, Produce> = {
   NADA: predict('NADA'),
   GRAY: predict('GRAY'),
   OLD: predict('OLD'),
-  CARTOONIFY: async (prepared) => {
+  CARTOONIFY: async (prepared, _inputs, steps) => {
     const image = await convertToBase64(requirePath(prepared));
-    return convertFromBase64((await getCartoon({ image, model_id: 2 })).output);
+    const reply = await getCartoon({ image, model_id: 2 }, directTransfer(steps));
+    return convertFromBase64(reply.output);
   },
-  REMOVE_BG: async (prepared) => {
+  REMOVE_BG: async (prepared, _inputs, steps) => {
     const image = await convertToBase64(requirePath(prepared));
-    return convertFromBase64((await getRemoveBg({ image })).output);
+    return convertFromBase64((await getRemoveBg({ image }, directTransfer(steps))).output);
   },
+};
+
+const isDirect = (kind: RunKind) => kind === 'CARTOONIFY' || kind === 'REMOVE_BG';
+
+/** A run's steps in order, as its progress bar shows them. */
+export function stepsOf(type: ConversionType, selection: SelectedImage | undefined): StepKind[] {
+  const first = transferOf(selection);
+  return [
+    ...(first ? [first] : []),
+    ...(isDirect(runKindOf(type)) ? DIRECT_STEPS : PREDICTION_STEPS),
+  ];
+}
+
+export type RunControl = {
+  /** Cancels the run: its requests are aborted and it fails with the abort's reason. */
+  signal?: AbortSignal;
+  /** Told the run's progress as its steps begin and their bytes move. */
+  onProgress?(progress: RunProgress): void;
 };
 
 /**
  * One conversion: makes sure the photo is a local file and an upload, sends it to its kind's
- * model, writes the result file. Reports its steps through `report`; resolves with the hand-off
- * to the result view, or rejects with the step's failure.
+ * model, writes the result file. Reports its steps through `report` and its progress through
+ * `onProgress`; resolves with the hand-off to the result view, or rejects with the step's
+ * failure (with the abort's reason once `signal` cancels it).
  */
 export async function runConversion(
   inputs: RunInputs,
   report: (action: RunAction) => void,
+  { signal, onProgress }: RunControl = {},
 ): Promise<HandOff> {
   const { type, selection, userId } = inputs;
+  const progress = progressReporter(stepsOf(type, selection), onProgress);
   const prepared = await handleImageUpdate({
     selection,
     userId,
     setStatus: (key) => report({ type: 'STATUS', key }),
+    signal,
+    transfer: progress.next,
   });
   report({ type: 'CONVERTING' });
-  const result = await PRODUCE_OF[runKindOf(type)](prepared, inputs);
+  const result = await PRODUCE_OF[runKindOf(type)](prepared, inputs, {
+    signal,
+    next: progress.next,
+  });
+  progress.end();
   return { image: handedOn(selection, prepared), result, type };
 }

@@ -8,6 +8,7 @@ import {
   readBase64,
   writeBase64,
 } from '../platform/documentFiles';
+import type { TransferOptions } from '../platform/documentFiles.types';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
@@ -25,12 +26,15 @@ function localPath(path: string): string {
  * Downloads an address into a new picture file. An answer outside 200-299 fails, so a missing
  * result ends in the caller's failure path instead of a broken picture.
  */
-export async function downloadFileFromUrl(fromUrl: unknown): Promise<string> {
+export async function downloadFileFromUrl(
+  fromUrl: unknown,
+  transfer?: TransferOptions,
+): Promise<string> {
   if (typeof fromUrl !== 'string' || fromUrl === '') {
     throw new Error(`Nothing to download: ${String(fromUrl)}`);
   }
   const target = newPicturePath();
-  const { status } = await downloadFile(fromUrl, target);
+  const { status } = await downloadFile(fromUrl, target, transfer);
   if (status < 200 || status > 299) {
     throw new Error(`Download of ${fromUrl} failed with status ${status}`);
   }

@@ -15,17 +15,20 @@ export function hasEnded(record: PredictionRecord | undefined): boolean {
 /**
  * Starts a prediction and polls it once a second until it ends. A poll answered with a 2xx status
  * other than 200, or polling past the bound, gives back the record held so far; a failed request
- * fails the call.
+ * fails the call, and so does `signal` when it aborts the polling.
  */
-export async function replicateHelper(request: PredictionRequest): Promise<PredictionRecord> {
-  let held = await replicatePrediction(request);
+export async function replicateHelper(
+  request: PredictionRequest,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<PredictionRecord> {
+  let held = await replicatePrediction(request, { signal });
   const startedAt = Date.now();
   while (!hasEnded(held)) {
     if (Date.now() - startedAt >= POLL_BOUND_MS) {
       return held;
     }
-    await sleep(POLL_INTERVAL_MS);
-    const reply = await replicateGet({ id: held?.id });
+    await sleep(POLL_INTERVAL_MS, signal);
+    const reply = await replicateGet({ id: held?.id }, { signal });
     if (reply.status !== 200) {
       return held;
     }

@@ -1,6 +1,7 @@
 import { httpClient } from '../backend/httpClient';
 import { logger } from '../logger/logger';
 import { uploadForm } from '../platform/documentFiles';
+import type { TransferOptions } from '../platform/documentFiles.types';
 
 type Presigned = { url: string; fields: Record<string, string> };
 
@@ -23,7 +24,7 @@ function locationOf(xml: string): string | undefined {
   return match?.[1].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
 }
 
-export type UploadOptions = {
+export type UploadOptions = TransferOptions & {
   /** Told the failure an upload gives back nothing for, so a caller can name its cause. */
   onFailure?(error: unknown): void;
 };
@@ -36,19 +37,21 @@ export type UploadOptions = {
  */
 export async function uploadS3(
   file: { path: string; mime: string },
-  { onFailure }: UploadOptions = {},
+  { onFailure, signal, onProgress }: UploadOptions = {},
 ): Promise<string | undefined> {
   try {
     const name = objectNameOf(file.path);
-    const { data } = await httpClient.post<Presigned>('uploads/presign', {
-      name,
-      contentType: file.mime,
-    });
-    const reply = await uploadForm(data.url, data.fields, {
-      path: file.path,
-      name,
-      mime: file.mime,
-    });
+    const { data } = await httpClient.post<Presigned>(
+      'uploads/presign',
+      { name, contentType: file.mime },
+      { signal },
+    );
+    const reply = await uploadForm(
+      data.url,
+      data.fields,
+      { path: file.path, name, mime: file.mime },
+      { signal, onProgress },
+    );
     if (reply.status !== 201) {
       throw new Error(`The bucket answered ${reply.status}: ${reply.body.slice(0, 200)}`);
     }
@@ -58,6 +61,7 @@ export async function uploadS3(
     }
     return location;
   } catch (error) {
+    if (signal?.aborted) throw error;
     logger.error('uploadS3 failed', error);
     onFailure?.(error);
     return undefined;

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAdmobProvider } from '../ads/AdmobProvider';
@@ -11,6 +11,7 @@ import { selectAuth, useAppSelector } from '../backend/store';
 import { canConvert, clearsSelectionOnFailure, failureMessageOf } from './conversionKinds';
 import { runConversion, type HandOff, type RunInputs } from './conversionRun';
 import { markRunEnded, markRunStarted, takeInterruptedRun } from './runMarker';
+import type { RunProgress } from './runProgress';
 import { INITIAL_RUN, isUnderWay, runReducer } from './runState';
 import { resizeAhead } from './standardResize';
 import type { SelectedImage } from './types';
@@ -32,7 +33,10 @@ export function useConversionRun(inputs: ConversionRunInputs) {
   const userId = useAppSelector(selectAuth).user.id;
   const { t } = useTranslation();
   const [run, dispatch] = useReducer(runReducer, INITIAL_RUN);
+  const [progress, setProgress] = useState<RunProgress>();
   const leaving = useRef<AbortController>(null);
+  /** The run under way's own signal: Cancel aborts its requests. */
+  const canceling = useRef<AbortController>(null);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -72,8 +76,14 @@ export function useConversionRun(inputs: ConversionRunInputs) {
     void markRunStarted(id).catch((error: unknown) => logger.error('run mark failed', error));
     // Once the screen is gone its state is too: the steps are no longer drawn.
     const report: typeof dispatch = (action) => signal.aborted || dispatch(action);
+    const cancel = new AbortController();
+    canceling.current = cancel;
+    setProgress(undefined);
     try {
-      const handOff = await runConversion({ ...inputs, userId }, report);
+      const handOff = await runConversion({ ...inputs, userId }, report, {
+        signal: cancel.signal,
+        onProgress: (next) => signal.aborted || setProgress(next),
+      });
       if (signal.aborted) {
         openAway(handOff);
       } else {
@@ -81,6 +91,15 @@ export function useConversionRun(inputs: ConversionRunInputs) {
         navigation.dispatch(StackActions.replace('PHOTO_VIEW', handOff));
       }
     } catch (error) {
+      // Whatever a canceled run failed with, it failed for the cancel: back to the photo.
+      if (cancel.signal.aborted) {
+        logger.info(`${type} conversion canceled`);
+        if (!signal.aborted) dispatch({ type: 'CANCELLED' });
+        void markRunEnded(id).catch((markError: unknown) =>
+          logger.error('run mark failed', markError),
+        );
+        return;
+      }
       logger.error(`${type} conversion failed`, error);
       const failure = failureMessageOf(type, error);
       showDoneToast(t(failure));
@@ -92,9 +111,14 @@ export function useConversionRun(inputs: ConversionRunInputs) {
     void markRunEnded(id).catch((error: unknown) => logger.error('run mark failed', error));
   };
 
+  /** Aborts the run under way; it ends as canceled and the photo stays chosen. */
+  const handleCancel = () => canceling.current?.abort();
+
   return {
     run,
+    progress,
     handleSubmit,
+    handleCancel,
     canSubmit: canConvert(inputs.type, inputs.selection !== undefined, inputs.style),
   };
 }

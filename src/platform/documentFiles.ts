@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import type { DocumentFilesModule, FormFile } from './documentFiles.types';
+import type { DocumentFilesModule, FormFile, TransferOptions } from './documentFiles.types';
 
 const FILE_SCHEME = 'file://';
 
@@ -22,17 +22,56 @@ export const localPathPrefix = Platform.OS === 'android' ? FILE_SCHEME : '';
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-export async function downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }> {
-  // A background session: on iOS the transfer goes on while the app is in the background.
-  const target = fileUri(toPath);
-  const result = await FileSystem.downloadAsync(fromUrl, target, {
-    sessionType: FileSystem.FileSystemSessionType.BACKGROUND,
-  });
-  // The body of an error answer is written too: it is no picture, so it does not stay.
-  if (!isSuccess(result.status)) {
-    await FileSystem.deleteAsync(target, { idempotent: true });
+/** The abort's reason, as the web's fetch fails with it. */
+function abortedBy(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The transfer was aborted', 'AbortError');
+}
+
+/** Runs a cancellable task of expo-file-system under `signal`: an abort cancels it and fails. */
+async function underSignal<T>(
+  task: { cancelAsync(): Promise<void> },
+  run: () => Promise<T>,
+  signal: AbortSignal | undefined,
+): Promise<T> {
+  if (signal?.aborted) throw abortedBy(signal);
+  const onAbort = () => void task.cancelAsync();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    const result = await run();
+    if (signal?.aborted) throw abortedBy(signal);
+    return result;
+  } catch (error) {
+    // A canceled task may fail with its own words: the abort is the cause.
+    throw signal?.aborted ? abortedBy(signal) : error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
-  return { status: result.status };
+}
+
+export async function downloadFile(
+  fromUrl: string,
+  toPath: string,
+  { signal, onProgress }: TransferOptions = {},
+): Promise<{ status: number }> {
+  const target = fileUri(toPath);
+  // A background session: on iOS the transfer goes on while the app is in the background.
+  const task = FileSystem.createDownloadResumable(
+    fromUrl,
+    target,
+    { sessionType: FileSystem.FileSystemSessionType.BACKGROUND },
+    onProgress &&
+      ((data) => onProgress(data.totalBytesWritten, Math.max(0, data.totalBytesExpectedToWrite))),
+  );
+  try {
+    const result = await underSignal(task, () => task.downloadAsync(), signal);
+    if (!result) throw new Error(`The download of ${fromUrl} ended without an answer`);
+    // The body of an error answer is written too: it is no picture, so it does not stay.
+    if (!isSuccess(result.status)) await FileSystem.deleteAsync(target, { idempotent: true });
+    return { status: result.status };
+  } catch (error) {
+    await FileSystem.deleteAsync(target, { idempotent: true });
+    throw error;
+  }
 }
 
 export function readBase64(path: string): Promise<string> {
@@ -51,15 +90,24 @@ export async function uploadForm(
   url: string,
   fields: Record<string, string>,
   file: FormFile,
+  { signal, onProgress }: TransferOptions = {},
 ): Promise<{ status: number; body: string }> {
   // Streams the file from disk; the parameters go before the file part.
-  const result = await FileSystem.uploadAsync(url, fileUri(file.path), {
-    httpMethod: 'POST',
-    uploadType: FileSystem.FileSystemUploadType.MULTIPART,
-    fieldName: 'file',
-    mimeType: file.mime,
-    parameters: fields,
-  });
+  const task = FileSystem.createUploadTask(
+    url,
+    fileUri(file.path),
+    {
+      httpMethod: 'POST',
+      uploadType: FileSystem.FileSystemUploadType.MULTIPART,
+      fieldName: 'file',
+      mimeType: file.mime,
+      parameters: fields,
+    },
+    onProgress &&
+      ((data) => onProgress(data.totalBytesSent, Math.max(0, data.totalBytesExpectedToSend))),
+  );
+  const result = await underSignal(task, () => task.uploadAsync(), signal);
+  if (!result) throw new Error(`The upload to ${url} ended without an answer`);
   return { status: result.status, body: result.body };
 }
 

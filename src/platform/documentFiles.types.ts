@@ -3,6 +3,14 @@ export type FormFile = { path: string; name: string; mime: string };
 
 export type FormUploadResult = { status: number; body: string };
 
+/** What a transfer is told and tells: a signal that aborts it, and its bytes so far. */
+export type TransferOptions = {
+  /** Aborts the transfer; it then fails with the signal's reason and leaves no file. */
+  signal?: AbortSignal;
+  /** Bytes moved so far of `total` (0 while the total is not known). */
+  onProgress?(loaded: number, total: number): void;
+};
+
 /**
  * The app's documents directory. Paths are plain ("/…/image_1.png"); every operation also takes
  * them with a "file://" in front, the form the app hands around on Android.
@@ -16,7 +24,11 @@ export type DocumentFilesModule = {
    * Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is. Only an
    * answer within 200-299 leaves a file.
    */
-  downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }>;
+  downloadFile(
+    fromUrl: string,
+    toPath: string,
+    options?: TransferOptions,
+  ): Promise<{ status: number }>;
   /** The whole file as standard Base64, without a data-URL prefix. */
   readBase64(path: string): Promise<string>;
   /** Writes Base64 text, decoded, as the file's bytes. */
@@ -26,6 +38,7 @@ export type DocumentFilesModule = {
     url: string,
     fields: Record<string, string>,
     file: FormFile,
+    options?: TransferOptions,
   ): Promise<FormUploadResult>;
   /** An address an image view can show the file from. */
   displayUri(path: string): Promise<string>;

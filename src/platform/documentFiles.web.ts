@@ -1,4 +1,9 @@
-import type { DocumentFilesModule, FormFile, FormUploadResult } from './documentFiles.types';
+import type {
+  DocumentFilesModule,
+  FormFile,
+  FormUploadResult,
+  TransferOptions,
+} from './documentFiles.types';
 import { getBlob, objectUrlInMemory, objectUrlOf, plainPath, putBlob } from './webBlobStore';
 
 export const documentDirectory = '/documents';
@@ -33,10 +38,49 @@ export async function blobOf(path: string): Promise<Blob> {
   return getBlob(path);
 }
 
-export async function downloadFile(fromUrl: string, toPath: string): Promise<{ status: number }> {
-  const response = await fetch(fromUrl, { credentials: 'omit' });
+/** A request that got no answer, named as the HTTP client names it. */
+function noAnswer(url: string, cause: unknown): Error {
+  return Object.assign(new Error(`No answer from ${url}`, { cause }), { code: 'ERR_NETWORK' });
+}
+
+/** fetch, with a failure without an answer named as such and an abort passed on as it is. */
+async function fetchAnswer(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    if (init.signal?.aborted) throw init.signal.reason;
+    throw noAnswer(url, error);
+  }
+}
+
+/** The body's bytes, read piece by piece so that `onProgress` sees them arrive. */
+async function bodyOf(
+  response: Response,
+  onProgress: TransferOptions['onProgress'],
+): Promise<Blob> {
+  if (!onProgress || !response.body) return response.blob();
+  const total = Number(response.headers.get('content-length')) || 0;
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let loaded = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    loaded += value.byteLength;
+    onProgress(loaded, total);
+  }
+  return new Blob(pieces, { type: response.headers.get('content-type') ?? '' });
+}
+
+export async function downloadFile(
+  fromUrl: string,
+  toPath: string,
+  { signal, onProgress }: TransferOptions = {},
+): Promise<{ status: number }> {
+  const response = await fetchAnswer(fromUrl, { credentials: 'omit', signal });
   // An error answer's body is no picture: nothing is kept.
-  if (response.ok) await putBlob(toPath, await response.blob());
+  if (response.ok) await putBlob(toPath, await bodyOf(response, onProgress));
   return { status: response.status };
 }
 
@@ -90,6 +134,7 @@ export async function uploadForm(
   url: string,
   fields: Record<string, string>,
   file: FormFile,
+  { signal, onProgress }: TransferOptions = {},
 ): Promise<FormUploadResult> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) {
@@ -97,8 +142,33 @@ export async function uploadForm(
   }
   const blob = await blobOf(file.path);
   form.append('file', new Blob([blob], { type: file.mime }), file.name);
-  const response = await fetch(url, { method: 'POST', body: form, credentials: 'omit' });
-  return { status: response.status, body: await response.text() };
+  // XMLHttpRequest, as fetch tells nothing of the bytes sent.
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const onAbort = () => request.abort();
+    const settle = () => signal?.removeEventListener('abort', onAbort);
+    request.open('POST', url);
+    request.upload.onprogress = (event) =>
+      onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+    request.onload = () => {
+      settle();
+      resolve({ status: request.status, body: request.responseText });
+    };
+    request.onerror = () => {
+      settle();
+      reject(noAnswer(url, undefined));
+    };
+    request.onabort = () => {
+      settle();
+      reject(signal?.reason);
+    };
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+    request.send(form);
+  });
 }
 
 export async function displayUri(path: string): Promise<string> {

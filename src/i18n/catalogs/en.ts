@@ -134,6 +134,7 @@ export const en = {
   ai_disclosure_later: 'Not now',
   image_add_fail_offline: 'No connection. Check it and try again.',
   image_add_fail_busy: 'The server is busy. Please try again in a moment.',
+  image_add_cancel: 'Cancel',
 } as const;
 
 /** A catalog: one text for every English key. */

@@ -137,4 +137,5 @@ export const es: Catalog = {
   ai_disclosure_later: 'Ahora no',
   image_add_fail_offline: 'Sin conexión. Compruébala e inténtalo de nuevo.',
   image_add_fail_busy: 'El servidor está ocupado. Inténtalo de nuevo en un momento.',
+  image_add_cancel: 'Cancelar',
 };

@@ -135,4 +135,5 @@ export const ja: Catalog = {
   ai_disclosure_later: '今はしない',
   image_add_fail_offline: '接続できません。接続を確認して、もう一度お試しください。',
   image_add_fail_busy: 'サーバーが混み合っています。しばらくしてからもう一度お試しください。',
+  image_add_cancel: 'キャンセル',
 };

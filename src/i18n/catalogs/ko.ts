@@ -133,4 +133,5 @@ export const ko: Catalog = {
   ai_disclosure_later: '나중에',
   image_add_fail_offline: '연결되어 있지 않습니다. 연결을 확인하고 다시 시도해 주세요.',
   image_add_fail_busy: '서버가 혼잡합니다. 잠시 후 다시 시도해 주세요.',
+  image_add_cancel: '취소',
 };

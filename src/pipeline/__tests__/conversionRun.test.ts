@@ -6,7 +6,8 @@ import { startTestServer, type Route, type TestServer } from '../../backend/test
 import { resizeImage } from '../../platform/imageResize';
 import { AppSettings } from '../../settings/appSettings';
 import { canConvert, clearsSelectionOnFailure, failureMessageOf } from '../conversionKinds';
-import { runConversion, type HandOff } from '../conversionRun';
+import { runConversion, stepsOf, type HandOff } from '../conversionRun';
+import { barValue, type RunProgress } from '../runProgress';
 import { handleImageUpdate } from '../imageUpdate';
 import { INITIAL_RUN, runReducer, type RunAction, type RunStage } from '../runState';
 import { files } from '../testSupport/fakeDocumentFiles';
@@ -437,6 +438,84 @@ describe('a library photo whose upload gives back no address', () => {
       expect(requestLines()).toEqual(['POST /api/dev/uploads/presign']);
     },
   );
+});
+
+describe('progress and cancel', () => {
+  const noReport = () => {};
+
+  test.each<[ConversionType, 'library' | 'history', string[]]>([
+    ['REMOVE_BG', 'library', ['up', 'up', 'model', 'down']],
+    ['SUPER', 'library', ['up', 'model', 'down']],
+    ['CARTOONIFY', 'history', ['down', 'up', 'model', 'down']],
+    ['GRAY', 'history', ['down', 'model', 'down']],
+  ])(
+    '%s of a %s photo goes through its steps in order to a full bar',
+    async (type, from, steps) => {
+      if (type === 'GRAY')
+        prediction = { id: 'p1', status: 'succeeded', output: [{ image: resultUrl() }] };
+      const selection = from === 'library' ? LIBRARY : history();
+      const seen: RunProgress[] = [];
+
+      await runConversion({ type, selection, style: '', userId: 7 }, noReport, {
+        onProgress: (progress) => seen.push(progress),
+      });
+
+      expect(stepsOf(type, selection)).toEqual(steps);
+      expect(seen.every((progress) => progress.steps.join() === steps.join())).toBe(true);
+      // Every step is begun in turn, none skipped, and the run ends with the bar full.
+      const begun = [...new Set(seen.map((progress) => progress.step))];
+      expect(begun).toEqual([...steps.keys(), steps.length]);
+      const values = seen.map((progress) => barValue(progress, progress.since));
+      expect(values.every((value, i) => i === 0 || value >= values[i - 1])).toBe(true);
+      expect(values.at(-1)).toBe(100);
+    },
+  );
+
+  test('a transfer reports its bytes: the upload share moves before the upload ends', async () => {
+    files.set('/picked/big.jpg', Buffer.alloc(3_000_000, 7).toString('base64'));
+    const seen: RunProgress[] = [];
+
+    await runConversion(
+      {
+        type: 'REMOVE_BG',
+        selection: { path: '/picked/big.jpg', mime: 'image/jpeg', url: historyUrl() },
+        style: '',
+        userId: 7,
+      },
+      noReport,
+      { onProgress: (progress) => seen.push(progress) },
+    );
+
+    const sending = seen.filter((progress) => progress.step === 0).map((p) => p.fraction);
+    expect(sending.some((fraction) => fraction > 0 && fraction < 1)).toBe(true);
+    expect(sending.at(-1)).toBe(1);
+  });
+
+  test('Cancel aborts the polling at once and sends nothing more', async () => {
+    prediction = { id: 'p1', status: 'processing' };
+    override = (request) =>
+      request.path === '/proxy/dev/replicate_get'
+        ? { body: { id: 'p1', status: 'processing' } }
+        : undefined;
+    const cancel = new AbortController();
+    const run = runConversion(
+      { type: 'SUPER', selection: history(), style: '', userId: 7 },
+      noReport,
+      {
+        signal: cancel.signal,
+      },
+    );
+    while (!requestLines().includes('POST /proxy/dev/replicate_get')) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+
+    cancel.abort();
+
+    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    const sent = server.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(server.requests).toHaveLength(sent);
+  });
 });
 
 describe('the run state', () => {

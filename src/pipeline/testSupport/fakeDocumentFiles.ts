@@ -5,7 +5,11 @@
  */
 import type { AxiosStatic } from 'axios';
 
-import type { DocumentFilesModule, FormFile } from '../../platform/documentFiles.types';
+import type {
+  DocumentFilesModule,
+  FormFile,
+  TransferOptions,
+} from '../../platform/documentFiles.types';
 
 const nodeAxios = jest.requireActual<{ default: AxiosStatic }>('axios/dist/node/axios.cjs').default;
 
@@ -33,10 +37,16 @@ function multipart(fields: Record<string, string>, file: FormFile, bytes: Buffer
 export const fakeDocumentFiles = {
   documentDirectory: '/docs',
   localPathPrefix: '',
-  async downloadFile(fromUrl: string, toPath: string) {
+  async downloadFile(
+    fromUrl: string,
+    toPath: string,
+    { signal, onProgress }: TransferOptions = {},
+  ) {
     const reply = await nodeAxios.get<ArrayBuffer>(fromUrl, {
       responseType: 'arraybuffer',
       validateStatus: () => true,
+      signal,
+      onDownloadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? 0)),
     });
     if (reply.status >= 200 && reply.status <= 299) {
       files.set(plain(toPath), Buffer.from(reply.data).toString('base64'));
@@ -53,13 +63,20 @@ export const fakeDocumentFiles = {
   async writeBase64(path: string, base64: string) {
     files.set(plain(path), base64);
   },
-  async uploadForm(url: string, fields: Record<string, string>, file: FormFile) {
+  async uploadForm(
+    url: string,
+    fields: Record<string, string>,
+    file: FormFile,
+    { signal, onProgress }: TransferOptions = {},
+  ) {
     const bytes = Buffer.from(await fakeDocumentFiles.readBase64(file.path), 'base64');
     const { body, type } = multipart(fields, file, bytes);
     const reply = await nodeAxios.post<string>(url, body, {
       headers: { 'content-type': type },
       responseType: 'text',
       validateStatus: () => true,
+      signal,
+      onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? 0)),
     });
     return { status: reply.status, body: String(reply.data) };
   },

@@ -38,7 +38,7 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
   const [selection, setSelection] = useState<SelectedImage>();
   const [style, setStyle] = useState('');
 
-  const { run, handleSubmit, canSubmit } = useConversionRun({
+  const { run, progress, handleSubmit, handleCancel, canSubmit } = useConversionRun({
     type,
     category,
     selection,
@@ -98,7 +98,9 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
           />
         </View>
       ) : null}
-      {isUnderWay(run) ? <LoadingProgress text={t(run.status)} type={type} /> : null}
+      {isUnderWay(run) ? (
+        <LoadingProgress text={t(run.status)} progress={progress} onCancel={handleCancel} />
+      ) : null}
     </View>
   );
 }

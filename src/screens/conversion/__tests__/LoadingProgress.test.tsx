@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { changeLanguage } from '../../../i18n/i18n';
+import type { RunProgress } from '../../../pipeline/runProgress';
 import { LoadingProgress } from '../LoadingProgress';
 
 jest.mock('../../../platform/LoadingAnimation', () => {
@@ -8,42 +10,57 @@ jest.mock('../../../platform/LoadingAnimation', () => {
   return { LoadingAnimation: () => <View testID="loading-animation" /> };
 });
 
-beforeEach(() => jest.useFakeTimers());
+beforeAll(() => changeLanguage('en'));
+beforeEach(() => jest.useFakeTimers({ now: 100_000 }));
 afterEach(() => jest.useRealTimers());
 
 const bar = () => screen.getByTestId('conversion-progress-bar');
-const value = () => bar().props.accessibilityValue.now;
+const value = () => bar().props['aria-valuenow'];
 const fillWidth = () => StyleSheet.flatten(bar().props.children.props.style).width;
 
-describe('the progress bar', () => {
-  test.each([
-    ['REMOVE_BG', [40, 80, 120, 120, 120], 3],
-    ['SUPER', [15, 30, 45, 60, 75, 90, 105, 105, 105], 7],
-    ['AI', [15, 30, 45, 60, 75, 90, 105, 105], 7],
-  ] as const)('for %s ticks %j once a second, full after %d ticks', (type, values, fullAfter) => {
-    render(<LoadingProgress text="Converting" type={type} />);
-    expect(value()).toBe(0);
+const at = (step: number, fraction = 0): RunProgress => ({
+  steps: ['up', 'model', 'down'],
+  step,
+  fraction,
+  since: Date.now(),
+});
 
-    const seen: number[] = [];
-    const widths: number[] = [];
-    for (let tick = 0; tick < values.length; tick += 1) {
-      act(() => jest.advanceTimersByTime(1000));
-      seen.push(value());
-      widths.push(fillWidth());
-    }
+describe('the progress overlay', () => {
+  test('shows the status text and the share of the bytes sent, from an empty bar', () => {
+    const { rerender } = render(
+      <LoadingProgress text="Image transferring" progress={undefined} onCancel={() => {}} />,
+    );
+    expect(screen.getByText('Image transferring')).toBeTruthy();
+    expect([value(), fillWidth()]).toEqual([0, 0]);
 
-    expect(seen).toEqual(values);
-    expect(widths.findIndex((width) => width === 120) + 1).toBe(fullAfter);
-    expect(Math.max(...widths)).toBe(120);
+    // Half of the upload, the first of four shares (the model counts twice).
+    rerender(
+      <LoadingProgress text="Image transferring" progress={at(0, 0.5)} onCancel={() => {}} />,
+    );
+    expect(value()).toBe(13);
+    expect(fillWidth()).toBeCloseTo(120 * 0.13);
   });
 
-  test('a new overlay starts again at 0 and shows the status text', () => {
-    const { unmount } = render(<LoadingProgress text="Converting" type="REMOVE_BG" />);
-    act(() => jest.advanceTimersByTime(2000));
-    unmount();
+  test('moves on once a second while the model works, and stays short of its end', () => {
+    render(<LoadingProgress text="Converting" progress={at(1)} onCancel={() => {}} />);
+    const seen = [value()];
+    for (let tick = 0; tick < 60; tick += 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      seen.push(value());
+    }
 
-    render(<LoadingProgress text="Image transferring" type="REMOVE_BG" />);
-    expect(value()).toBe(0);
-    expect(screen.getByText('Image transferring')).toBeTruthy();
+    expect(seen[0]).toBe(25);
+    expect(seen[1]).toBeGreaterThan(25);
+    expect(seen.every((v, i) => i === 0 || v >= seen[i - 1])).toBe(true);
+    expect(seen.at(-1)).toBeLessThan(75);
+  });
+
+  test('Cancel is the way out', () => {
+    const onCancel = jest.fn();
+    render(<LoadingProgress text="Converting" progress={at(1)} onCancel={onCancel} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

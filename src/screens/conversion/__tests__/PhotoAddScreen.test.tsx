@@ -297,6 +297,7 @@ describe('with a photo chosen', () => {
     expect(documents.downloadFile).toHaveBeenCalledWith(
       record(1).image,
       expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      undefined,
     );
     const [target] = documents.downloadFile.mock.calls[0].slice(1);
     expect(picker.openCropper).toHaveBeenCalledWith({
