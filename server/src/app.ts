@@ -33,6 +33,7 @@ import { createUpstream } from './predictions/upstream';
 import { scheduleClaimSweeps } from './s3/claimSweeps';
 import { createUploadClaims } from './s3/uploadClaims';
 import { seedWhenReachable } from './seed';
+import { registerSecurityHeaders } from './securityHeaders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +186,7 @@ export async function buildServer(
   );
   app.addHook('onClose', () => claimSweeps.stop());
 
+  await registerSecurityHeaders(app);
   await app.register(cors, {
     credentials: true,
     // Every method the API has; the plugin's default leaves out PUT and DELETE.

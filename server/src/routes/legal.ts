@@ -9,8 +9,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
-        // Static text only: no scripts, no outside resources.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        // Static text only: no scripts, no outside resources. The app shows these pages in a
+        // frame of its own page, so this origin (only) may frame them.
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+        )
+        .header('x-frame-options', 'SAMEORIGIN')
         .send(html),
     );
   }

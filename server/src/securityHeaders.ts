@@ -1,0 +1,67 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import { objectBases } from './bucketAddresses';
+import { usesExternalStore, type ServerConfig } from './config';
+
+/** Paths whose answers hold an account's data (or are the account's own work): never cached. */
+const PRIVATE_PREFIXES = ['/api/', '/proxy/', '/removal/'];
+
+/**
+ * The page's Content-Security-Policy, fitted to the exported web build: scripts, styles and fonts
+ * from this origin (react-native-web writes inline styles, so styles allow them), pictures from
+ * this origin, blob: and data: (picked and converted pictures), the picture worker from a blob:,
+ * the terms pages framed from this origin. With an external store its origin is also where
+ * uploads go and pictures come from; with the hosted-model service its outputs come from its
+ * own file hosts over https.
+ */
+function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
+  const https = config.publicOrigin.startsWith('https:');
+  const store = usesExternalStore(config) ? objectBases(config).map((base) => base.origin) : [];
+  const hosted = config.replicateApiToken ? ['https:'] : [];
+  const pictures = ["'self'", 'blob:', 'data:', ...store, ...hosted];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'img-src': pictures,
+    'media-src': pictures,
+    'connect-src': [...pictures, ...config.corsOrigins],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    // Only where the page itself is served over https: on http it would break every request.
+    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+/**
+ * Security headers on every answer (@fastify/helmet): the CSP above, no framing, nosniff, no
+ * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
+ * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const { config } = app;
+  const https = config.publicOrigin.startsWith('https:');
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // Pictures and thumbnails are fetched by the app's pages wherever CORS_ORIGINS allows them.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url;
+    if (!reply.hasHeader('cache-control') && PRIVATE_PREFIXES.some((p) => path.startsWith(p))) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}
