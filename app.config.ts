@@ -106,6 +106,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-font',
+      // The four languages the app speaks: the system's per-app language setting offers them,
+      // and the app reads the one chosen there as the device's language.
+      ['expo-localization', { supportedLocales: ['en', 'es', 'ja', 'ko'] }],
+      'expo-image',
       [
         'expo-splash-screen',
         {

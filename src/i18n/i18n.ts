@@ -1,10 +1,8 @@
-import i18next, { type LanguageDetectorAsyncModule } from 'i18next';
+import i18next, { type BackendModule, type LanguageDetectorAsyncModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import type { Catalog } from './catalogs/en';
 import { en } from './catalogs/en';
-import { es } from './catalogs/es';
-import { ja } from './catalogs/ja';
-import { ko } from './catalogs/ko';
 import { getDeviceLang } from './getDeviceLang';
 
 export type MessageKey = keyof typeof en;
@@ -13,6 +11,16 @@ export const NAMESPACE = 'translation';
 
 /** Whose texts a language without a catalog shows. */
 export const FALLBACK_LANGUAGE = 'en';
+
+/**
+ * The catalogs other than English, each fetched when its language is first made current: on the
+ * web each is a chunk of its own, so the first screen carries only the English texts.
+ */
+export const CATALOG_LOADERS: Record<string, () => Promise<Catalog>> = {
+  es: () => import('./catalogs/es').then((module) => module.es),
+  ja: () => import('./catalogs/ja').then((module) => module.ja),
+  ko: () => import('./catalogs/ko').then((module) => module.ko),
+};
 
 // Asynchronous by contract, but it answers at once; no set-up and no saving of a language
 // (the language menu stores the choice itself).
@@ -24,6 +32,25 @@ const deviceLanguageDetector: LanguageDetectorAsyncModule = {
   },
 };
 
+// i18next switches to a language once its catalog has arrived, so texts change in one step. A
+// language without a catalog adds none: its texts, and what the page names as its language, stay
+// the fallback's.
+const catalogBackend: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, _namespace, callback) {
+    const load = CATALOG_LOADERS[language];
+    if (!load) {
+      callback(null, null);
+      return;
+    }
+    load().then(
+      (catalog) => callback(null, catalog),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), null),
+    );
+  },
+};
+
 // The global instance, so code outside React (i18next.t) sees the same language.
 export const i18n = i18next;
 
@@ -31,14 +58,11 @@ export const i18n = i18next;
 // with its texts answered by the English fallback.
 void i18n
   .use(deviceLanguageDetector)
+  .use(catalogBackend)
   .use(initReactI18next)
   .init({
-    resources: {
-      en: { [NAMESPACE]: en },
-      es: { [NAMESPACE]: es },
-      ja: { [NAMESPACE]: ja },
-      ko: { [NAMESPACE]: ko },
-    },
+    resources: { en: { [NAMESPACE]: en } },
+    partialBundledLanguages: true,
     ns: [NAMESPACE],
     defaultNS: NAMESPACE,
     fallbackLng: FALLBACK_LANGUAGE,
@@ -50,7 +74,10 @@ void i18n
     react: { useSuspense: false },
   });
 
-/** Makes `code` the current language; every screen using useTranslation redraws. */
+/**
+ * Makes `code` the current language once its catalog is loaded; every screen using
+ * useTranslation redraws.
+ */
 export function changeLanguage(code: string): Promise<unknown> {
   return i18n.changeLanguage(code);
 }

@@ -1,4 +1,4 @@
-import { changeLanguage, i18n } from '../i18n';
+import { changeLanguage, i18n, NAMESPACE } from '../i18n';
 
 // A device outside the four catalogs.
 jest.mock('../../platform/deviceLocale', () => ({ readDeviceLocale: () => 'fr_FR' }));
@@ -11,6 +11,20 @@ describe('i18n', () => {
     expect(i18n.t('logout_modal_title')).toBe(
       'Are you sure you want to delete the data?\nAll data is immediately deleted.',
     );
+  });
+
+  test('starts with only the English catalog; the others load when made current', async () => {
+    expect(
+      ['en', 'es', 'fr', 'ja', 'ko'].filter((code) => i18n.hasResourceBundle(code, NAMESPACE)),
+    ).toEqual(['en']);
+    await changeLanguage('ko');
+    expect(i18n.hasResourceBundle('ko', NAMESPACE)).toBe(true);
+    expect(i18n.hasResourceBundle('ja', NAMESPACE)).toBe(false);
+  });
+
+  test('a key outside the English catalog does not compile', () => {
+    // @ts-expect-error: no such key in the English catalog.
+    expect(i18n.t('no_such_key')).toBe('no_such_key');
   });
 
   test.each([
