@@ -86,6 +86,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       codeSigningCertificate: './certs/update-certificate.pem',
       codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
     },
+    // Modules shared by on-demand chunks go into chunks of their own, fetched with the first chunk
+    // that needs them, rather than into one common chunk that the first screen has to load.
+    experiments: { chunking: { mode: 'granular' } },
     web: {
       bundler: 'metro',
       output: 'single',

@@ -2,13 +2,12 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { configureHttpClient } from '../backend/httpClient';
 import { AiDisclosureHost } from '../components/AiDisclosure';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { PhoneColumn } from '../components/PhoneColumn';
-import { toastConfig } from '../components/toast';
+import { ToastHost } from '../components/toast';
 import { resolveColor } from '../theme/AppTheme';
 import { UpdateGateScreen, useUpdateGate } from '../updates/UpdateGates';
 import { useBootstrap } from './bootstrap';
@@ -62,9 +61,7 @@ export function Navigation() {
             }}
           >
             <RootStack />
-            {/* The host draws its default type while nothing is shown: make that the app's own
-                toast, which stays out of the tab order and the accessibility tree while hidden. */}
-            <Toast config={toastConfig} type="done" />
+            <ToastHost />
           </NavigationContainer>
         </PhoneColumn>
       )}

@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { resolveColor } from '../theme/AppTheme';
 import { Text } from '../theme/components/Text';
 
@@ -54,7 +54,7 @@ export function Header({ label, back = true, actions, border = false }: HeaderPr
             style={styles.backArea}
           >
             <View style={[styles.back, { backgroundColor: resolveColor('primary.950') }]}>
-              <Feather name="chevron-left" size={20} color={resolveColor('white')} />
+              <Icon name="chevron-left" size={20} color={resolveColor('white')} />
             </View>
           </Pressable>
         ) : null}

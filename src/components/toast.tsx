@@ -1,83 +1,55 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { useEffect, useState } from 'react';
 
-import { resolveColor } from '../theme/AppTheme';
-import { Text } from '../theme/components/Text';
+import { logger } from '../logger/logger';
+import type { ToastAction } from './toastLibrary';
 
-// The host keeps the toast drawn off screen while it is hidden: it then takes no keyboard focus
-// and is left out of the accessibility tree.
-function DoneToast({ text1, text2, onPress, isVisible }: ToastConfigParams<unknown>) {
-  return (
-    <Pressable
-      style={styles.area}
-      onPress={onPress}
-      focusable={isVisible}
-      tabIndex={isVisible ? 0 : -1}
-      aria-hidden={!isVisible}
-      accessibilityElementsHidden={!isVisible}
-      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
-      accessibilityLiveRegion="polite"
-    >
-      <View style={styles.box}>
-        <Text size={14} weight={500} style={styles.text}>
-          {text1}
-        </Text>
-        {text2 ? (
-          <Text size={14} weight={700} color="primary.400" style={styles.text}>
-            {text2}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
+type ToastLibrary = typeof import('./toastLibrary');
+
+// The toast library loads with the first toast (a chunk of its own on the web), not with the
+// first screen. The host draws it once it is there; a toast waits until the host is mounted.
+let library: Promise<ToastLibrary> | undefined;
+let mounted: Promise<void> | undefined;
+let markMounted: () => void = () => {};
+const hosts = new Set<(loaded: ToastLibrary) => void>();
+
+function loadLibrary(): Promise<ToastLibrary> {
+  if (!library) {
+    mounted = new Promise((resolve) => {
+      markMounted = resolve;
+    });
+    library = import('./toastLibrary');
+    library.then(
+      (loaded) => hosts.forEach((draw) => draw(loaded)),
+      (error: unknown) => {
+        library = undefined;
+        logger.warn('toast library not loaded', error);
+      },
+    );
+  }
+  return library;
 }
 
-// The app's one toast kind; `text1` is an already translated message.
-export const toastConfig: ToastConfig = {
-  done: (params) => <DoneToast {...params} />,
-};
+const onLayerMounted = () => markMounted();
 
-/** How long a message stays; one with an action stays long enough to be read and pressed. */
-export const TOAST_MS = 3000;
-export const ACTION_TOAST_MS = 8000;
-/** Above the screens' bottom bars, so the header's title and back button stay in sight. */
-export const TOAST_BOTTOM_OFFSET = 96;
+/** Where toasts show; draws nothing until the first toast is asked for. */
+export function ToastHost() {
+  const [loaded, setLoaded] = useState<ToastLibrary | null>(null);
+  useEffect(() => {
+    hosts.add(setLoaded);
+    if (library) void library.then(setLoaded, () => {});
+    return () => {
+      hosts.delete(setLoaded);
+    };
+  }, []);
+  return loaded ? <loaded.ToastLayer onMounted={onLayerMounted} /> : null;
+}
 
 /** Shows `text1`; with an action, its label follows and a tap on the toast runs it. */
-export function showDoneToast(text1: string, action?: { label: string; run: () => void }): void {
-  Toast.show({
-    type: 'done',
-    text1,
-    text2: action?.label,
-    position: 'bottom',
-    bottomOffset: TOAST_BOTTOM_OFFSET,
-    visibilityTime: action ? ACTION_TOAST_MS : TOAST_MS,
-    onPress: action
-      ? () => {
-          Toast.hide();
-          action.run();
-        }
-      : undefined,
-  });
+export function showDoneToast(text1: string, action?: ToastAction): void {
+  loadLibrary()
+    .then(async (loaded) => {
+      await mounted;
+      loaded.showToast(text1, action);
+    })
+    .catch((error: unknown) => logger.warn('toast not shown', error));
 }
-
-const styles = StyleSheet.create({
-  area: { width: '100%', alignItems: 'center', paddingHorizontal: 24 },
-  // The black box gets a light edge: over the app's near-black screens it would not stand out.
-  box: {
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
-    borderWidth: 1,
-    borderColor: resolveColor('gray.600'),
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    maxWidth: '100%',
-    // Medium shadow.
-    shadowColor: resolveColor('black'),
-    shadowOffset: { width: 0, height: 4 },
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    elevation: 6,
-  },
-  text: { textAlign: 'center' },
-});

@@ -1,14 +1,19 @@
 import { useEffect, useRef } from 'react';
 import { type HostInstance, View } from 'react-native';
 
-import animation from '../../assets/animations/loading.json';
 import { logger } from '../logger/logger';
 import { whenIdle } from './whenIdle';
 
-// The player is a chunk of its own, fetched once the page is idle after an animation first shows,
+// The player and the animation are chunks of their own, fetched once the page is idle after an animation first shows,
 // so the first screen does not wait for it. The light build has only the SVG renderer and
 // evaluates no expressions.
-const loadPlayer = () => whenIdle().then(() => import('lottie-web/build/player/lottie_light'));
+const loadPlayer = () =>
+  whenIdle().then(() =>
+    Promise.all([
+      import('lottie-web/build/player/lottie_light'),
+      import('../../assets/animations/loading.json'),
+    ]),
+  );
 
 // Plays the bundled Lottie file with lottie-web; nothing is fetched beyond the app's own chunks.
 export function LoadingAnimation({ size }: { size: number }) {
@@ -18,7 +23,7 @@ export function LoadingAnimation({ size }: { size: number }) {
     let destroy: (() => void) | undefined;
     let live = true;
     loadPlayer()
-      .then(({ default: lottie }) => {
+      .then(([{ default: lottie }, { default: animation }]) => {
         // On web a View renders a <div>, which is where lottie-web draws its <svg>.
         const container = host.current as unknown as HTMLElement | null;
         if (!live || !container) return;

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { logger } from '../logger/logger';
 import { whenIdle } from '../platform/whenIdle';
 import type { FontWeight } from './AppTheme';
@@ -8,8 +6,7 @@ import { FONT_FACES } from './AppTheme';
 const STYLE_ID = 'pretendard-faces';
 const WEIGHTS: FontWeight[] = [400, 500, 600, 700, 800, 900];
 
-function fontFace(family: string, weight: FontWeight, file: number, range: string): string {
-  const url = Asset.fromModule(file).uri;
+function fontFace(url: string, family: string, weight: FontWeight, range: string): string {
   return (
     `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; ` +
     `font-display: swap; ` +
@@ -19,12 +16,15 @@ function fontFace(family: string, weight: FontWeight, file: number, range: strin
 
 /** Every @font-face rule: one per subset of Pretendard's dynamic split, for each of the six faces. */
 export async function fontFaceRules(): Promise<string[]> {
-  // The table of 552 files is a chunk of its own, fetched beside the app's bundle instead of
-  // making the first screen wait for it.
-  const { SUBSET_FILES, SUBSET_RANGES } = await import('./fontSubsets.web');
+  // The table of 552 files and the asset resolver are chunks of their own, fetched beside the
+  // app's bundle instead of making the first screen wait for them.
+  const [{ SUBSET_FILES, SUBSET_RANGES }, { Asset }] = await Promise.all([
+    import('./fontSubsets.web'),
+    import('expo-asset'),
+  ]);
   return WEIGHTS.flatMap((weight) =>
     SUBSET_FILES[weight].map((file, index) =>
-      fontFace(FONT_FACES[weight], weight, file, SUBSET_RANGES[index]),
+      fontFace(Asset.fromModule(file).uri, FONT_FACES[weight], weight, SUBSET_RANGES[index]),
     ),
   );
 }

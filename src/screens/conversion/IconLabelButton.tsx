@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon, type IconName } from '../../components/Icon';
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
-import type { IconName } from './photoEditTools';
 
 type IconLabelButtonProps = {
   icon: IconName;
@@ -31,7 +30,7 @@ export function IconLabelButton({
       onPress={onPress}
       style={[styles.button, width !== undefined && { width }]}
     >
-      <Feather name={icon} size={iconSize} color={resolveColor(color)} />
+      <Icon name={icon} size={iconSize} color={resolveColor(color)} />
       <Text size={13} color={color} style={styles.title}>
         {title}
       </Text>

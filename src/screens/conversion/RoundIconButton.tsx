@@ -1,11 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '../../components/Icon';
 import { resolveColor } from '../../theme/AppTheme';
 
 export type RoundIconButtonProps = {
-  icon: ComponentProps<typeof Feather>['name'];
+  icon: IconName;
   /** What a screen reader says for the button, since it shows no text. */
   label: string;
   onPress: () => void;
@@ -51,7 +50,7 @@ export function RoundIconButton({
           },
         ]}
       >
-        <Feather name={icon} size={iconSize} color={resolveColor('white')} />
+        <Icon name={icon} size={iconSize} color={resolveColor('white')} />
       </View>
     </Pressable>
   );

@@ -1,6 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 
@@ -16,7 +16,7 @@ export function SaveChip() {
       onPress={handleSave}
       style={styles.chip}
     >
-      <Feather name="save" size={16} color={resolveColor('white')} />
+      <Icon name="save" size={16} color={resolveColor('white')} />
       <Text size={13} weight={700} style={styles.label}>
         저장
       </Text>

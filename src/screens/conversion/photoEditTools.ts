@@ -1,7 +1,4 @@
-import type Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-
-export type IconName = ComponentProps<typeof Feather>['name'];
+import type { IconName } from '../../components/Icon';
 
 /** The editor's mode: the empty text, or the value of one tool. */
 export type EditMode = '' | 'AI' | 'CROP' | 'FILTER' | 'SETTING' | 'EFFECT' | 'JO' | 'REMOVE';

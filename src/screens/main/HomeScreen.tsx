@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
@@ -11,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/Icon';
 import { useAppOpen } from '../../ads/useAppOpen';
 import type { ConversionType } from '../../pipeline/types';
 import { AppSettings } from '../../settings/appSettings';
@@ -108,7 +108,7 @@ export function HomeScreen() {
           style={styles.settingsArea}
         >
           <View style={[styles.settings, { backgroundColor: resolveColor('gray.900') }]}>
-            <Feather name="settings" size={20} color={resolveColor('white')} />
+            <Icon name="settings" size={20} color={resolveColor('white')} />
           </View>
         </Pressable>
       </View>

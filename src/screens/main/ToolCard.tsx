@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import { DEFAULT_CARD_RATIO } from './homeTools';
@@ -78,7 +78,7 @@ function ToolCardView({
             {subTitle}
           </Text>
         </View>
-        <Feather name="chevron-right" size={18} color={resolveColor('white')} />
+        <Icon name="chevron-right" size={18} color={resolveColor('white')} />
       </View>
       {hot ? (
         <View testID={testID ? `${testID}-hot` : undefined} style={styles.badge}>

@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, configure, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
@@ -10,7 +9,7 @@ import { AiDisclosureHost } from '../../../components/AiDisclosure';
 import { answerAiDisclosure, withdrawAiConsent } from '../../../components/aiConsent';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';
 import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
-import { toastConfig } from '../../../components/toast';
+import { ToastHost } from '../../../components/toast';
 import '../../../i18n/i18n';
 
 // The screens wait on a real HTTP server; a loaded machine may need longer than the defaults.
@@ -55,7 +54,7 @@ export async function renderConversion(
           <ProbedStack name={name} screen={screen} probed={PROBED} routes={routes} />
           <LoadingOverlay />
           <AiDisclosureHost />
-          <Toast config={toastConfig} />
+          <ToastHost />
         </OverlayProvider>
       </QueryClientProvider>
     </Provider>,
