@@ -10,6 +10,7 @@ const PLATFORM_ONLY = [
   'expo-splash-screen',
   'expo-system-ui',
   'expo-localization',
+  'expo-image',
   'react-native-webview',
   'lottie-react-native',
   'lottie-web',

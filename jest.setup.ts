@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('react-native-gesture-handler/jestSetup');
+// Jest has no layout: FlashList measures a 400 × 900 window and 100 × 100 items.
+require('@shopify/flash-list/jestSetup');
 
 // Jest runs worklets' web build, whose UI-runtime holder throws; gesture-handler asks for it when it
 // loads. Hand it the empty holder worklets' own mock uses, and keep every other worklets function.

@@ -31,11 +31,6 @@ export async function cancelImage(address: string, id: string | number): Promise
   await httpClient.put(`/images/${id}`, { status: 'canceled' });
 }
 
-export async function fetchImages(userId: string | number): Promise<ImageRecord[]> {
-  const { data } = await httpClient.get<unknown>(`images/my/${userId}`);
-  return listOf<ImageRecord>(data);
-}
-
 /** One page of the history, newest first; `next` continues it, null on the last page. */
 export type ImagePage = { data: ImageRecord[]; next: string | null };
 

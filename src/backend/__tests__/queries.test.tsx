@@ -9,9 +9,10 @@ import { Provider } from 'react-redux';
 import { AppSettings } from '../../settings/appSettings';
 import { configureHttpClient } from '../httpClient';
 import { addImage, cancelImage, deleteImage, getMyImagesPage } from '../imageApi';
-import { QUERY_KEYS, useImage, useImages, usePhotoCategories } from '../queries';
+import { HISTORY_PAGE_SIZE, useImage, useImages, usePhotoCategories } from '../queries';
 import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
+import { historyAnswer } from '../testSupport/historyPages';
 import { startTestServer, type TestServer } from '../testSupport/testServer';
 
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
@@ -50,6 +51,7 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const FIRST_PAGE = `GET /api/dev/images/my/5?limit=${HISTORY_PAGE_SIZE}`;
 
 describe('getMyImagesPage', () => {
   test.each([
@@ -89,7 +91,7 @@ describe('useImages', () => {
     const { result } = renderHook(() => useImages(), { wrapper });
 
     await waitFor(() => expect(result.current.isFetching).toBe(false));
-    expect(paths()).toEqual(['GET /api/dev/images/my/5']);
+    expect(paths()).toEqual([FIRST_PAGE]);
     expect(result.current.images).toEqual([]);
   });
 
@@ -114,7 +116,7 @@ describe('useImages', () => {
 
     expect(again.result.current.images).toHaveLength(1);
     await waitFor(() => expect(again.result.current.images).toHaveLength(2));
-    expect(paths()).toEqual(['GET /api/dev/images/my/5', 'GET /api/dev/images/my/5']);
+    expect(paths()).toEqual([FIRST_PAGE, FIRST_PAGE]);
   });
 
   test('after a deletion and a refetch the entry is gone', async () => {
@@ -137,8 +139,60 @@ describe('useImages', () => {
       await result.current.refetch();
     });
 
-    expect(client.getQueryData(QUERY_KEYS.images(5))).toEqual([{ id: 2, image: 'b.png' }]);
     await waitFor(() => expect(result.current.images).toEqual([{ id: 2, image: 'b.png' }]));
+  });
+});
+
+describe('useImages pages', () => {
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ id: index + 1, image: `${index + 1}.png` }));
+
+  test('fetches one page at a time, each from the cursor of the last, until next is null', async () => {
+    const history = entries(2 * HISTORY_PAGE_SIZE + 3);
+    server.route((request) => historyAnswer(history, request.path));
+    const { result } = renderHook(() => useImages(), { wrapper });
+    await waitFor(() => expect(result.current.images).toHaveLength(HISTORY_PAGE_SIZE));
+    expect(result.current.hasMore).toBe(true);
+
+    for (const shown of [2 * HISTORY_PAGE_SIZE, history.length]) {
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.images).toHaveLength(shown));
+    }
+    expect(result.current.hasMore).toBe(false);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.isFetching).toBe(false));
+
+    expect(result.current.images).toEqual(history);
+    expect(paths()).toEqual([
+      FIRST_PAGE,
+      `${FIRST_PAGE}&cursor=${HISTORY_PAGE_SIZE}`,
+      `${FIRST_PAGE}&cursor=${2 * HISTORY_PAGE_SIZE}`,
+    ]);
+  });
+
+  test('a second loadMore while a page is on its way asks for nothing more', async () => {
+    const history = entries(3 * HISTORY_PAGE_SIZE);
+    server.route((request) => historyAnswer(history, request.path));
+    const { result } = renderHook(() => useImages(), { wrapper });
+    await waitFor(() => expect(result.current.images).toHaveLength(HISTORY_PAGE_SIZE));
+
+    act(() => result.current.loadMore());
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.images).toHaveLength(2 * HISTORY_PAGE_SIZE));
+
+    expect(paths()).toEqual([FIRST_PAGE, `${FIRST_PAGE}&cursor=${HISTORY_PAGE_SIZE}`]);
+  });
+
+  test('a server that does not page answers the whole list: that is the last page', async () => {
+    const history = entries(HISTORY_PAGE_SIZE + 10);
+    server.route(() => ({ body: { data: history } }));
+    const { result } = renderHook(() => useImages(), { wrapper });
+    await waitFor(() => expect(result.current.images).toHaveLength(history.length));
+
+    act(() => result.current.loadMore());
+
+    expect(result.current.hasMore).toBe(false);
+    expect(paths()).toEqual([FIRST_PAGE]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
@@ -13,7 +14,6 @@ import { openAppSettings } from '../../platform/systemSettings';
 import { resolveColor } from '../../theme/AppTheme';
 import { Text } from '../../theme/components/Text';
 import { ImageCard } from './ImageCard';
-import { masonryColumns } from './masonry';
 import { pickerOptionsFor, showsGuidance } from './pickerRequest';
 import { RoundIconButton } from './RoundIconButton';
 
@@ -33,7 +33,7 @@ export type ChooseRecommendImageProps = {
 /** Where the photo of a conversion comes from: the photo library, or an earlier upload. */
 export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImageProps) {
   const { t } = useTranslation();
-  const { images } = useImages();
+  const { images, loadMore } = useImages();
 
   const handleDataImage = async () => {
     try {
@@ -55,12 +55,18 @@ export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImagePro
   // The history entry's address as stored; the run downloads it when it needs a file.
   const handleImage = useCallback((item: ImageRecord) => setImage({ url: item.image }), [setImage]);
 
-  const labels = new Map(
-    images.map((item, index) => [item, t('a11y_recent_photo_n', { n: index + 1 })]),
+  const renderItem: ListRenderItem<ImageRecord> = ({ item, index }) => (
+    <View style={styles.cell}>
+      <ImageCard
+        item={item}
+        label={t('a11y_recent_photo_n', { n: index + 1 })}
+        onPress={handleImage}
+      />
+    </View>
   );
 
-  return (
-    <View testID="image-chooser" style={styles.section}>
+  const header = (
+    <View style={styles.header}>
       {showsGuidance(type) ? (
         <View
           testID="guidance-box"
@@ -96,38 +102,47 @@ export function ChooseRecommendImage({ type, setImage }: ChooseRecommendImagePro
       <Text size={16} weight={700}>
         {t('image_add_recent')}
       </Text>
-      {images.length === 0 ? (
-        <View testID="recent-empty" style={styles.empty}>
-          <Text size={15} weight={700} style={styles.centreText}>
-            {t('image_add_empty_title')}
-          </Text>
-          <Text size={13} color="gray.500" style={styles.centreText}>
-            {t('image_add_empty_sub')}
-          </Text>
-        </View>
-      ) : (
-        <View testID="recent-grid" style={styles.grid}>
-          {masonryColumns(images, RECENT_COLUMNS).map((column, index) => (
-            <View key={index} testID={`recent-column-${index}`} style={styles.column}>
-              {column.map((item) => (
-                <ImageCard
-                  key={String(item.id)}
-                  item={item}
-                  label={labels.get(item) ?? ''}
-                  onPress={handleImage}
-                />
-              ))}
-            </View>
-          ))}
-        </View>
-      )}
-      <View style={styles.spacer} />
+    </View>
+  );
+
+  // The section scrolls as one list: the guidance and the library button above, then the
+  // history in four columns (entry i in column i mod 4), drawn only where it is on screen and
+  // fetched a page at a time as the end comes near.
+  return (
+    <View testID="image-chooser" style={styles.section}>
+      <FlashList
+        testID="recent-grid"
+        data={images}
+        masonry
+        numColumns={RECENT_COLUMNS}
+        optimizeItemArrangement={false}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <View testID="recent-empty" style={styles.empty}>
+            <Text size={15} weight={700} style={styles.centreText}>
+              {t('image_add_empty_title')}
+            </Text>
+            <Text size={13} color="gray.500" style={styles.centreText}>
+              {t('image_add_empty_sub')}
+            </Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.spacer} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  section: { flex: 1 },
+  content: { paddingHorizontal: 12, paddingTop: 12 },
+  header: { paddingHorizontal: 4, paddingBottom: 8, gap: 12 },
   guide: { borderRadius: 12, padding: 16, gap: 6 },
   guideRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
   guidePhoto: { width: 60, height: 68, borderRadius: 8 },
@@ -135,7 +150,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 8 },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 6 },
   centreText: { textAlign: 'center' },
-  grid: { flexDirection: 'row', gap: 8, paddingTop: 4 },
-  column: { flex: 1, gap: 8 },
+  cell: { padding: 4 },
   spacer: { height: 48 },
 });

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { deleteImage, useImages } from '../../backend/queries';
+import { deleteImage, useRefetchImages } from '../../backend/queries';
 import type { ImageRecord } from '../../backend/types';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { logger } from '../../logger/logger';
@@ -14,7 +14,7 @@ export type DeleteImageModalProps = {
 /** Confirms the deletion of one history entry; a tap beside it or the back button cancels. */
 export function DeleteImageModal({ showModal, setShowModal, item }: DeleteImageModalProps) {
   const { t } = useTranslation();
-  const { refetch } = useImages();
+  const refetch = useRefetchImages();
 
   const handleClose = () => setShowModal(false);
 

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { ImageRecord } from '../../backend/types';
 import { convertUrlToImg } from '../../pipeline/convertUrlToImg';
+import { CachedImage } from '../../platform/CachedImage';
 import { DeleteImageModal } from './DeleteImageModal';
 
 export type ImageCardProps = {
@@ -30,7 +31,7 @@ function ImageCardView({ item, onPress, label }: ImageCardProps) {
         onLongPress={() => setShowModal(true)}
         style={styles.card}
       >
-        <Image source={{ uri: thumbnailOf(item.image) }} resizeMode="cover" style={styles.thumb} />
+        <CachedImage uri={thumbnailOf(item.image)} style={styles.thumb} />
       </Pressable>
       <DeleteImageModal showModal={showModal} setShowModal={setShowModal} item={item} />
     </>

@@ -76,13 +76,19 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
           ) : null
         }
       />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        showsVerticalScrollIndicator={false}
-      >
-        {body}
-      </ScrollView>
+      {selection === undefined ? (
+        // The chooser is a list that scrolls by itself; inside a scroll view it would draw
+        // every history entry at once.
+        <View style={styles.body}>{body}</View>
+      ) : (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          showsVerticalScrollIndicator={false}
+        >
+          {body}
+        </ScrollView>
+      )}
       {selection ? (
         <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
           <Button

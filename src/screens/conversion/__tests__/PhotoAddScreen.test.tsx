@@ -10,11 +10,15 @@ import {
 import { startBackend } from '../testSupport/testBackend';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import { keyValueStore } from '../../../backend/testSupport/fakeStorage';
+import { historyAnswer, pathOf } from '../../../backend/testSupport/historyPages';
 import type { Reply, TestServer } from '../../../backend/testSupport/testServer';
+import { HISTORY_PAGE_SIZE } from '../../../backend/queries';
+import { CachedImage } from '../../../platform/CachedImage';
 import { PickerError } from '../../../platform/photoPicker.types';
 import { resolveColor } from '../../../theme/AppTheme';
 import { PhotoAddScreen } from '../PhotoAddScreen';
@@ -31,8 +35,8 @@ let deleteStatus = 200;
 beforeAll(async () => {
   server = await startBackend();
   server.route((request) => {
-    if (request.method === 'GET' && request.path === `/api/dev/images/my/${USER_ID}`) {
-      return historyReply ? historyReply() : { body: { data: history } };
+    if (request.method === 'GET' && pathOf(request.path) === `/api/dev/images/my/${USER_ID}`) {
+      return historyReply ? historyReply() : historyAnswer(history, request.path);
     }
     const deletion = /^\/api\/dev\/images\/(\d+)$/.exec(request.path);
     if (request.method === 'DELETE' && deletion) {
@@ -58,7 +62,7 @@ beforeEach(() => {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const requestsTo = (method: string, path: string) =>
-  server.requests.filter((r) => r.method === method && r.path === path);
+  server.requests.filter((r) => r.method === method && pathOf(r.path) === path);
 
 async function renderAdd(type: string, category?: string) {
   const utils = await renderConversion('PHOTO_ADD', PhotoAddScreen, { type, category });
@@ -66,7 +70,7 @@ async function renderAdd(type: string, category?: string) {
   await waitFor(() =>
     expect(requestsTo('GET', `/api/dev/images/my/${USER_ID}`).length).toBeGreaterThan(0),
   );
-  if (history.length > 0 && !historyReply) await screen.findByTestId('recent-grid');
+  if (history.length > 0 && !historyReply) await screen.findAllByTestId('recent-image');
   return utils;
 }
 
@@ -163,16 +167,25 @@ describe('the recent photos', () => {
     await renderAdd('REMOVE_BG');
     expect(screen.getByText("I don't have any recent pictures")).toBeTruthy();
     expect(screen.getByText('Choose from my photo album.')).toBeTruthy();
-    expect(screen.queryByTestId('recent-grid')).toBeNull();
+    expect(screen.queryAllByTestId('recent-image')).toHaveLength(0);
   });
 
   test('lay entry i into column i mod 4, labelled in list order', async () => {
     history = [1, 2, 3, 4, 5].map((id) => record(id));
     await renderAdd('REMOVE_BG');
 
+    // The list places each cell itself: its column is where the cell's box starts.
+    const columnStart = (card: ReactTestInstance) => {
+      let node: ReactTestInstance | null = card;
+      while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
+        node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.left as number;
+    };
+    const cards = screen.getAllByTestId('recent-image');
+    const starts = [...new Set(cards.map(columnStart))].sort((x, y) => x - y);
     const column = (index: number) =>
-      within(screen.getByTestId(`recent-column-${index}`))
-        .getAllByTestId('recent-image')
+      cards
+        .filter((card) => columnStart(card) === starts[index])
         .map((card) => card.props.accessibilityLabel);
     expect([0, 1, 2, 3].map(column)).toEqual([
       ['Recent photo 1', 'Recent photo 5'],
@@ -182,6 +195,41 @@ describe('the recent photos', () => {
     ]);
   });
 
+  test('the grid fetches the next page as it scrolls near its end, and stops after the last', async () => {
+    const pageCount = 5;
+    history = Array.from({ length: (pageCount - 1) * HISTORY_PAGE_SIZE + 5 }, (_, index) =>
+      record(index + 1),
+    );
+    await renderAdd('REMOVE_BG');
+    const cursors = () =>
+      requestsTo('GET', `/api/dev/images/my/${USER_ID}`).map((r) =>
+        new URL(r.path, 'http://x').searchParams.get('cursor'),
+      );
+    const allCursors = [null, ...[1, 2, 3, 4].map((n) => String(n * HISTORY_PAGE_SIZE))];
+    const scrollToEnd = () =>
+      act(async () =>
+        fireEvent.scroll(screen.getByTestId('recent-grid'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 100 * history.length },
+            contentSize: { width: 400, height: 100 * history.length + 900 },
+            layoutMeasurement: { width: 400, height: 900 },
+          },
+        }),
+      );
+    // The first page, and the next while the window still reaches near its end; never more.
+    expect(cursors().length).toBeLessThanOrEqual(2);
+
+    for (let seen = cursors().length; seen < pageCount; seen += 1) {
+      await scrollToEnd();
+      await waitFor(() => expect(cursors()).toEqual(allCursors.slice(0, seen + 1)));
+    }
+    await scrollToEnd();
+    await act(async () => {});
+
+    expect(cursors()).toEqual(allCursors);
+    expect(screen.getByRole('button', { name: `Recent photo ${history.length}` })).toBeTruthy();
+  });
+
   test('a thumbnail asks the CDN for 200 × 200 with the first "%2F" turned into "/"; a tap hands on the stored address', async () => {
     const stored = `${BUCKET}/users%2Fa%2Fb.png`;
     history = [record(1, stored)];
@@ -189,10 +237,8 @@ describe('the recent photos', () => {
 
     const request =
       '{"bucket":"photos","key":"users/a%2Fb.png","edits":{"resize":{"width":200,"height":200,"fit":"cover"}}}';
-    const thumb = within(button('Recent photo 1')).UNSAFE_getByType(Image);
-    expect(thumb.props.source.uri).toBe(
-      `http://cdn.test/cdn/${Buffer.from(request).toString('base64')}`,
-    );
+    const thumb = within(button('Recent photo 1')).UNSAFE_getByType(CachedImage);
+    expect(thumb.props.uri).toBe(`http://cdn.test/cdn/${Buffer.from(request).toString('base64')}`);
 
     await press('Recent photo 1');
     expect(screen.getByTestId('progress-image').props.source.uri).toBe(stored);

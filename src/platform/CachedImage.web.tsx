@@ -1,0 +1,8 @@
+import { Image } from 'react-native';
+
+import type { CachedImageProps } from './CachedImage';
+
+/** The browser keeps the picture in its own HTTP cache, as the CDN's cache header allows. */
+export function CachedImage({ uri, style, testID }: CachedImageProps) {
+  return <Image testID={testID} source={{ uri }} resizeMode="cover" style={style} />;
+}
