@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
-import { HomeScreen } from '../screens/main/HomeScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { AuthStack } from './AuthStack';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
@@ -10,7 +9,11 @@ import { SCREEN_OPTIONS } from './screenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Everything but the first screen loads when its route first opens (its own chunk on the web).
+// Every screen but LOGIN loads when its route first opens (its own chunk on the web). HOME's
+// code is asked for as soon as the start-up finds a stored token, beside the sign-in request.
+export const HomeScreen = lazyScreen(
+  async () => (await import('../screens/main/HomeScreen')).HomeScreen,
+);
 const PhotoAddScreen = lazyScreen(
   async () => (await import('../screens/conversion/PhotoAddScreen')).PhotoAddScreen,
 );
@@ -37,6 +40,7 @@ const WebViewScreen = lazyScreen(async () => (await import('./WebViewScreen')).W
 
 /** In the order they are likely to be opened from the first screen. */
 const PRELOADED = [
+  HomeScreen,
   PhotoAddScreen,
   PhotoViewScreen,
   PhotoTextScreen,

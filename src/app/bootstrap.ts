@@ -7,6 +7,7 @@ import { useOverlayHook } from '../components/OverlayProvider';
 import { changeLanguage } from '../i18n/i18n';
 import { hideSplash } from '../platform/splashScreen';
 import { bootstrap, type BootstrapDeps } from './bootstrapRoutine';
+import { HomeScreen } from './RootStack';
 import { markSignInDecided } from './signInDecision';
 
 export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from './bootstrapRoutine';
@@ -15,7 +16,11 @@ export const defaultBootstrapDeps: Omit<BootstrapDeps, 'setOverlay'> = {
   getData,
   removeData,
   changeLanguage,
-  loginWithToken: (token) => AppStore.dispatch(loginWithToken(token)),
+  loginWithToken: (token) => {
+    // A stored token most likely signs in: HOME's code comes while the request is out.
+    void HomeScreen.preload().catch(() => undefined);
+    return AppStore.dispatch(loginWithToken(token));
+  },
   hideSplash,
   setTimeout: (callback, ms) => setTimeout(callback, ms),
 };
