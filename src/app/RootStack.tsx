@@ -2,6 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { selectAuth, useAppSelector } from '../backend/store';
+import { preloadIcons } from '../components/Icon';
+import { preloadToasts } from '../components/toast';
 import type { RootStackParamList } from '../screens/routes';
 import { AuthStack } from './AuthStack';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
@@ -38,8 +40,10 @@ const SettingScreen = lazyScreen(
 const NoticeScreen = lazyScreen(async () => (await import('./NoticeScreen')).NoticeScreen);
 const WebViewScreen = lazyScreen(async () => (await import('./WebViewScreen')).WebViewScreen);
 
-/** In the order they are likely to be opened from the first screen. */
+/** The toast library and the icon set, then the screens in the order they are likely to open. */
 const PRELOADED = [
+  { preload: preloadToasts },
+  { preload: preloadIcons },
   HomeScreen,
   PhotoAddScreen,
   PhotoViewScreen,

@@ -10,12 +10,14 @@ export type IconProps = { name: IconName; size: number; color: string };
 
 type IconSet = typeof Feather;
 
-// The icon set (its glyph map and font loader) loads with the first icon drawn, a chunk of its
-// own on the web, so the first screen does not wait for it; until then an icon keeps its place.
+// The icon set (its glyph map and font loader) loads with the first icon drawn or, on the web,
+// once the page is idle after the first screen (a chunk of its own), so the first screen does
+// not wait for it; until then an icon keeps its place.
 let iconSet: IconSet | undefined;
 let loading: Promise<IconSet> | undefined;
 
-function loadIconSet(): Promise<IconSet> {
+/** Fetches the icon set now; icons drawn later show at once. */
+export function preloadIcons(): Promise<IconSet> {
   loading ??= import('@expo/vector-icons/Feather').then(
     (module) => (iconSet = module.default),
     (error: unknown) => {
@@ -32,7 +34,7 @@ export function Icon({ name, size, color }: IconProps) {
   useEffect(() => {
     if (Glyphs) return;
     let live = true;
-    loadIconSet().then(
+    preloadIcons().then(
       (loaded) => live && setGlyphs(() => loaded),
       (error: unknown) => logger.warn('icon font not loaded', error),
     );

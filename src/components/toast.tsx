@@ -5,14 +5,17 @@ import type { ToastAction } from './toastLibrary';
 
 type ToastLibrary = typeof import('./toastLibrary');
 
-// The toast library loads with the first toast (a chunk of its own on the web), not with the
-// first screen. The host draws it once it is there; a toast waits until the host is mounted.
+// The toast library is not part of the first screen: it loads with the first toast or, on the
+// web, once the page is idle after the first screen (a chunk of its own), so that a toast telling
+// of a lost connection does not depend on the connection. The host draws it once it is there; a
+// toast waits until the host is mounted.
 let library: Promise<ToastLibrary> | undefined;
 let mounted: Promise<void> | undefined;
 let markMounted: () => void = () => {};
 const hosts = new Set<(loaded: ToastLibrary) => void>();
 
-function loadLibrary(): Promise<ToastLibrary> {
+/** Fetches the toast library now; toasts shown later need not wait for it. */
+export function preloadToasts(): Promise<ToastLibrary> {
   if (!library) {
     mounted = new Promise((resolve) => {
       markMounted = resolve;
@@ -31,7 +34,7 @@ function loadLibrary(): Promise<ToastLibrary> {
 
 const onLayerMounted = () => markMounted();
 
-/** Where toasts show; draws nothing until the first toast is asked for. */
+/** Where toasts show; draws nothing until the toast library is there. */
 export function ToastHost() {
   const [loaded, setLoaded] = useState<ToastLibrary | null>(null);
   useEffect(() => {
@@ -46,7 +49,7 @@ export function ToastHost() {
 
 /** Shows `text1`; with an action, its label follows and a tap on the toast runs it. */
 export function showDoneToast(text1: string, action?: ToastAction): void {
-  loadLibrary()
+  preloadToasts()
     .then(async (loaded) => {
       await mounted;
       loaded.showToast(text1, action);
