@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { ja } from '../src/i18n/catalogs/ja';
 import { EN, openLogin, openSettings, signInFromLogin, waitForStartup, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
-import { newAppPage } from './harness';
+import { newAppPage, PHONE } from './harness';
 
 const COLUMN_MAX_WIDTH = 560;
 const MIN_TOUCH = 44;
@@ -58,6 +59,50 @@ async function tabOrder(page: Page, limit = 20): Promise<{ label: string; top: n
 }
 
 describeInBrowser('the web build as a person meets it', (stack) => {
+  test("on a phone, the first paint shows the app's mark while the script is on its way", async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US', {
+      hasTouch: true,
+      viewport: PHONE,
+    });
+    try {
+      await context.addInitScript(watchScreen, []);
+      // The bundle is held back, as on a slow link, until the first paint has been looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(stack.server.origin, { waitUntil: 'commit' });
+      const mark = page.locator('#start-mark');
+      await mark.waitFor();
+      const box = await mark.boundingBox();
+      assert.ok(box, 'the mark is laid out');
+      assert.deepEqual([box.width, box.height], [160, 160]);
+      assert.ok(Math.abs(box.x + box.width / 2 - PHONE.width / 2) < 1, 'centred across');
+      assert.ok(Math.abs(box.y + box.height / 2 - PHONE.height / 2) < 1, 'and down');
+      // Painted: the ring's colour at its left edge, the overlay's colour around it.
+      const shot = await page.screenshot({
+        clip: { x: box.x, y: box.y + 80, width: 160, height: 1 },
+      });
+      const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number) => [...data.subarray(x * info.channels, x * info.channels + 3)];
+      const ringX = Math.round((info.width * (512 - 230)) / 1024);
+      assert.ok(at(ringX)[1] > 200, `the ring is drawn (${at(ringX)})`);
+      assert.ok(
+        at(2).every((channel) => channel < 10),
+        `on the overlay's colour (${at(2)})`,
+      );
+
+      release();
+      await waitForStartup(page);
+      await page.getByTestId('login-screen').waitFor();
+      assert.equal(await mark.count(), 0, "the app took the mark's place");
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a reload on /SETTING while signed in stays on the settings screen', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     const consoleLines: string[] = [];
