@@ -51,6 +51,11 @@ export interface ServerConfig {
     /** Model of "removebg" and the input field its picture goes in. */
     removalVersion?: string;
     removalImageField?: string;
+    /**
+     * An origin whose outputs are downloaded as they are, over http and from any address (a
+     * service on this machine in tests); every other output only over https from public addresses.
+     */
+    outputOrigin?: string;
   };
   /** Over-the-air updates: the manifest signing key (PEM text or a file holding it). */
   updatesPrivateKey?: string;
@@ -122,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       cartoonStyle: settings.REPLICATE_CARTOON_STYLE,
       removalVersion: settings.REPLICATE_REMOVEBG_VERSION,
       removalImageField: settings.REPLICATE_REMOVEBG_IMAGE_FIELD,
+      outputOrigin:
+        settings.REPLICATE_OUTPUT_ORIGIN && withoutSlash(settings.REPLICATE_OUTPUT_ORIGIN),
     },
     updatesPrivateKey: settings.UPDATES_PRIVATE_KEY,
     updatesPrivateKeyFile: settings.UPDATES_PRIVATE_KEY_FILE

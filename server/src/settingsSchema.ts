@@ -144,6 +144,9 @@ export const SETTINGS = {
   REPLICATE_CARTOON_STYLE: text,
   REPLICATE_REMOVEBG_VERSION: text,
   REPLICATE_REMOVEBG_IMAGE_FIELD: text,
+  REPLICATE_OUTPUT_ORIGIN: z
+    .string()
+    .refine(isOrigin, 'an http:// or https:// origin (scheme, host and port, no path)'),
   LOG_LEVEL: oneOf(['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace']),
   TRUST_PROXY: trustProxy,
   UPDATES_PRIVATE_KEY_FILE: text,

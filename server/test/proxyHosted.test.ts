@@ -27,6 +27,10 @@ class FakeService {
   cutout!: Buffer;
   /** Serve the output file as an endless chunked body with no length. */
   endlessOutput = false;
+  /** Where the removal model's output is, when not its own file host. */
+  removalOutput: string | null = null;
+  /** Where the file host sends its output on with a redirect, when anywhere. */
+  redirectOutput: string | null = null;
 
   async start() {
     this.cutout = await sharp({
@@ -57,6 +61,10 @@ class FakeService {
     // Output files are public, as on the real delivery host: no token is sent for them.
     if (req.method === 'GET' && req.url === '/files/out.png') {
       assert.equal(req.headers.authorization, undefined, 'the token went to the file host');
+      if (this.redirectOutput) {
+        res.writeHead(302, { location: this.redirectOutput });
+        return res.end();
+      }
       if (this.endlessOutput) {
         res.writeHead(200, { 'content-type': 'image/png' });
         const chunk = Buffer.alloc(1024 * 1024);
@@ -80,7 +88,7 @@ class FakeService {
         return json(201, {
           id: 'rm1',
           status: 'succeeded',
-          output: `${this.origin}/files/out.png`,
+          output: this.removalOutput ?? `${this.origin}/files/out.png`,
         });
       }
       if (version === MODEL_VERSIONS.CARTOON && String(input.input_face).startsWith('data:')) {
@@ -170,6 +178,8 @@ before(async () => {
     REPLICATE_API_URL: fake.origin,
     REPLICATE_WAIT_SECONDS: '7',
     CONVERSIONS_PER_MINUTE: '10000',
+    // The stand-in's file host is on this machine, over http: taken as it is, and only it.
+    REPLICATE_OUTPUT_ORIGIN: fake.origin,
   });
   proxy = `${server.origin}/proxy/dev`;
 });
@@ -317,6 +327,52 @@ describe('hosted upstream', () => {
       assert.equal(reply.body.error, 'UpstreamError');
     } finally {
       fake.endlessOutput = false;
+    }
+  });
+
+  describe('downloads an output only over https from a public address, redirects alike', () => {
+    let secret: http.Server;
+    let hits = 0;
+    let port = 0;
+    before(async () => {
+      // Something only this machine should reach, such as a metadata service.
+      secret = http.createServer((_req, res) => {
+        hits += 1;
+        res.end('secret');
+      });
+      await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
+      port = (secret.address() as AddressInfo).port;
+    });
+    after(() => new Promise<void>((resolve) => secret.close(() => resolve())));
+
+    const places = () => [
+      `http://127.0.0.1:${port}/secret.png`,
+      `https://127.0.0.1:${port}/secret.png`,
+      `https://localhost:${port}/secret.png`,
+      `https://[::1]:${port}/secret.png`,
+      `https://[::ffff:127.0.0.1]:${port}/secret.png`,
+      'https://169.254.169.254/latest/meta-data/',
+      'https://10.1.2.3/out.png',
+      'http://photos.example/out.png',
+    ];
+    for (const how of ['as the output', 'as a redirect of the file host'] as const) {
+      it(how, async () => {
+        for (const place of places()) {
+          fake.removalOutput = how === 'as the output' ? place : null;
+          fake.redirectOutput = how === 'as the output' ? null : place;
+          try {
+            const reply = await post(`${server.origin}/removal/dev/removebg`, {
+              image: (await portrait()).toString('base64'),
+            });
+            assert.equal(reply.status, 502, place);
+            assert.equal(reply.body.error, 'UpstreamError', place);
+          } finally {
+            fake.removalOutput = null;
+            fake.redirectOutput = null;
+          }
+        }
+        assert.equal(hits, 0, 'nothing reached the address');
+      });
     }
   });
 

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, openImage } from './imageLimits';
+import { DownloadRefused, downloadOutput } from './outputDownload';
 import { MODEL_VERSIONS } from './registry';
 import { hasEnded } from './types';
 
@@ -24,6 +25,8 @@ export interface HostedOptions {
   removalModel: DirectModel;
   /** How long a one-off conversion may take in all, polls included. */
   directTimeoutMs: number;
+  /** An origin whose outputs are downloaded as they are (see `downloadOutput`). */
+  outputOrigin?: string;
 }
 
 /** Public background removal model (rembg) used for "removebg" unless configured otherwise. */
@@ -57,6 +60,7 @@ export function hostedOptions(
       extraInput: {},
     },
     directTimeoutMs: 120_000,
+    outputOrigin: settings.outputOrigin,
   };
 }
 
@@ -66,19 +70,6 @@ export interface UpstreamReply {
 }
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
-
-/** The body's bytes, or null once they pass `max` (the rest is not read). */
-async function readAtMost(response: Response, max: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of response.body ?? []) {
-    size += chunk.length;
-    // Leaving the loop cancels the stream.
-    if (size > max) return null;
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks);
-}
 
 /** The first picture address in a model's output, whatever its shape. */
 export function firstOutputAddress(output: unknown): string | undefined {
@@ -187,35 +178,28 @@ export class HostedClient {
     return this.fetchPicture(address);
   }
 
-  /** Downloads a model's output picture (bounded in size and time) and re-encodes it as PNG. */
+  /**
+   * Downloads a model's output picture (bounded in size and time, over https from public
+   * addresses only, redirects checked alike) and re-encodes it as PNG.
+   */
   private async fetchPicture(address: string): Promise<Buffer> {
-    let url: URL;
+    let bytes: Buffer;
     try {
-      url = new URL(address);
-    } catch {
-      throw new HttpError(502, 'The model gave back no picture address', 'UpstreamError');
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw new HttpError(502, 'The model gave back no picture address', 'UpstreamError');
-    }
-    let response: Response;
-    try {
-      response = await fetch(url, { signal: AbortSignal.timeout(30_000) });
-    } catch {
-      throw new HttpError(502, 'The output picture could not be downloaded', 'UpstreamError');
-    }
-    const length = Number(response.headers.get('content-length') ?? 0);
-    if (!response.ok || length > MAX_INPUT_BYTES) {
-      throw new HttpError(502, 'The output picture could not be downloaded', 'UpstreamError');
-    }
-    let bytes: Buffer | null;
-    try {
-      bytes = await readAtMost(response, MAX_INPUT_BYTES);
-    } catch {
-      throw new HttpError(502, 'The output picture could not be downloaded', 'UpstreamError');
-    }
-    if (!bytes) {
-      throw new HttpError(502, 'The output picture is too large', 'UpstreamError');
+      bytes = await downloadOutput(address, {
+        maxBytes: MAX_INPUT_BYTES,
+        timeoutMs: 30_000,
+        trustedOrigin: this.options.outputOrigin,
+      });
+    } catch (error) {
+      if (error instanceof TypeError) {
+        throw new HttpError(502, 'The model gave back no picture address', 'UpstreamError');
+      }
+      const reason = error instanceof DownloadRefused ? `: ${error.message}` : '';
+      throw new HttpError(
+        502,
+        `The output picture could not be downloaded${reason}`,
+        'UpstreamError',
+      );
     }
     try {
       return await openImage(bytes).png().toBuffer();
