@@ -17,6 +17,7 @@ import { createS3Bytes } from './objects/s3Bytes';
 import type { ObjectStore } from './objects/types';
 import { MAX_PARAM_LENGTH } from './routes/accounts';
 import apiRoutes from './routes/api';
+import { registerDocumentation } from './routes/documentation';
 import { createBodyBudget } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
@@ -97,7 +98,8 @@ export async function buildServer(
     // JSON bodies are small; the routes that take a picture in Base64 allow more themselves.
     bodyLimit: JSON_BODY_LIMIT,
     // Every user name a sign-up takes also fits "users/username/:name" (the default is 100).
-    maxParamLength: MAX_PARAM_LENGTH,
+    // Given as a router option: at the top level Fastify 5 prints a deprecation at every start.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     schemaController: { compilersFactory: { buildValidator: bodiesAsSent() } },
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -239,6 +241,7 @@ export async function buildServer(
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => app.upstream.close());
 
+  await registerDocumentation(app);
   await app.register(apiRoutes, { prefix: PATHS.api });
   // With an external store, uploads and reads go to it; this server keeps no bucket of its own.
   if (!external) {

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
 import { PLATFORMS, type UserRecord } from '../accounts/users';
 import { HttpError } from '../errors';
+import { errorAnswers, okAnswer, userRecord } from './answerSchemas';
 import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
 import { signInRateLimit } from './signInLimit';
 
@@ -17,6 +18,9 @@ export const MAX_PARAM_LENGTH = MAX_USERNAME_LENGTH * 12;
 const username = storableText(1, MAX_USERNAME_LENGTH);
 const platform = { type: 'string', enum: PLATFORMS } as const;
 const secret = { type: 'string', pattern: INSTALL_SECRET_PATTERN } as const;
+/** The bearer token, as a JSON string. */
+const tokenAnswer = { type: 'string', description: 'the bearer token (a JWT)' } as const;
+const ownRecord = { 200: userRecord, ...errorAnswers } as const;
 
 /** The caller may act on this account only when it is their own. */
 function assertSelf(callerId: number, id: number): void {
@@ -50,6 +54,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           required: ['username', 'platform', 'secret'],
           properties: { username, platform, secret },
         },
+        response: { 200: tokenAnswer, ...errorAnswers },
       },
     },
     async (request, reply) => {
@@ -76,6 +81,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           required: ['username', 'secret'],
           properties: { username, secret },
         },
+        response: { 200: tokenAnswer, ...errorAnswers },
       },
     },
     async (request, reply) => {
@@ -89,20 +95,24 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
   );
 
-  app.get('/auth/me', async (request) => {
+  app.get('/auth/me', { schema: { response: ownRecord } }, async (request) => {
     const id = await app.requireUser(request);
     const user = await users.byId(id);
     if (!user) throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
     return user;
   });
 
-  app.post('/auth/signout/:id', { schema: { params: idParams } }, async (request) => {
-    // A deletion cut off by a fault left the account marked; asking again finishes it.
-    const callerId = await app.requireUser(request, { whileDeleting: true });
-    assertSelf(callerId, request.params.id);
-    await users.deleteWithEverything(callerId);
-    return { ok: true };
-  });
+  app.post(
+    '/auth/signout/:id',
+    { schema: { params: idParams, response: { 200: okAnswer, ...errorAnswers } } },
+    async (request) => {
+      // A deletion cut off by a fault left the account marked; asking again finishes it.
+      const callerId = await app.requireUser(request, { whileDeleting: true });
+      assertSelf(callerId, request.params.id);
+      await users.deleteWithEverything(callerId);
+      return { ok: true };
+    },
+  );
 
   app.put(
     '/users/:id',
@@ -111,6 +121,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
         params: idParams,
         // Only these fields can be changed; anything else in the body is dropped.
         body: { type: 'object', additionalProperties: false, properties: { platform } },
+        response: ownRecord,
       },
     },
     async (request) => {
@@ -123,13 +134,17 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
   );
 
-  app.get('/users/username/:name', { schema: { params: textParams('name') } }, async (request) => {
-    const callerId = await app.requireUser(request);
-    const user = await users.byId(callerId);
-    // Only the caller's own record is ever shown; other names look as if they did not exist.
-    if (!user || user.username !== request.params.name) {
-      throw new HttpError(404, 'No account has this user name', 'NotFound');
-    }
-    return user;
-  });
+  app.get(
+    '/users/username/:name',
+    { schema: { params: textParams('name'), response: ownRecord } },
+    async (request) => {
+      const callerId = await app.requireUser(request);
+      const user = await users.byId(callerId);
+      // Only the caller's own record is ever shown; other names look as if they did not exist.
+      if (!user || user.username !== request.params.name) {
+        throw new HttpError(404, 'No account has this user name', 'NotFound');
+      }
+      return user;
+    },
+  );
 }

@@ -17,6 +17,7 @@ import { readLimited, walkPostForm } from '../s3/formReader';
 import { MAX_UPLOAD_BYTES } from '../s3/limits';
 import { verifyPostForm } from '../s3/postForm';
 import { errorXml, postResponseXml } from '../s3/xml';
+import { binaryAnswer, emptyAnswer } from './answerSchemas';
 
 /** Room for the form fields around a file of the largest size. */
 const MAX_REQUEST_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024;
@@ -60,6 +61,39 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: S3Error)
   return reply.send(request.method === 'HEAD' ? undefined : errorXml(error.code, error.message));
 }
 
+/** The S3 error document. */
+const s3Error = {
+  description: 'an S3 error document (Code, Message)',
+  content: { 'application/xml': { schema: { type: 'string' } } },
+};
+
+/** S3 POST Object: the fields of a presign's policy, then the file, as multipart/form-data. */
+const uploadSchema = {
+  consumes: ['multipart/form-data'],
+  response: {
+    201: {
+      description: 'stored; the PostResponse document (success_action_status 201)',
+      content: { 'application/xml': { schema: { type: 'string' } } },
+    },
+    204: emptyAnswer('stored (the default success_action_status)'),
+    '4xx': s3Error,
+    '5xx': s3Error,
+  },
+};
+
+const objectSchema = {
+  params: {
+    type: 'object',
+    properties: { '*': { type: 'string', description: 'the object key' } },
+  },
+  response: {
+    200: binaryAnswer('the object, with its content type', '*/*'),
+    304: emptyAnswer('the copy named by If-None-Match is still this one'),
+    '4xx': s3Error,
+    '5xx': s3Error,
+  },
+};
+
 /** One public address form of the bucket: S3's POST Object upload and GET/HEAD of objects. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
@@ -94,7 +128,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.post('/', async (request, reply) => {
+  app.post('/', { schema: uploadSchema }, async (request, reply) => {
     if (Number(request.headers['content-length']) > MAX_REQUEST_BYTES) {
       // Not worth reading: answer at once and drop the connection.
       reply.header('connection', 'close');
@@ -145,7 +179,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.code(verified.successStatus).send();
   });
 
-  app.get('/', async () => {
+  app.get('/', { schema: { response: { 403: s3Error } } }, async () => {
     throw accessDenied('Listing this bucket is not allowed.');
   });
 
@@ -153,6 +187,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],
     url: '/*',
+    schema: objectSchema,
     handler: async (request, reply) => {
       // The router has already decoded the path, so "users%2Fa.png" and "users/a.png" agree.
       const key = request.params['*'];

@@ -1,6 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 
 import { kindEngines } from '../predictions/engines';
+import { errorAnswers } from './answerSchemas';
+
+const enginesSchema = {
+  response: {
+    200: {
+      description: 'what answers each conversion kind here',
+      type: 'object',
+      additionalProperties: false,
+      required: ['mode', 'kinds'],
+      properties: {
+        mode: { type: 'string', enum: ['offline', 'hosted'] },
+        kinds: {
+          type: 'array',
+          items: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['kind', 'engine'],
+            properties: {
+              kind: { type: 'string' },
+              version: { type: 'string', description: 'the model version, for prediction kinds' },
+              route: { type: 'string', description: 'the route, for kinds answered at once' },
+              engine: { type: 'string', enum: ['model', 'stand-in', 'hosted'] },
+            },
+          },
+        },
+      },
+    },
+    ...errorAnswers,
+  },
+};
 
 /**
  * What answers each conversion kind on this server (a model, a stand-in, the hosted service), so
@@ -8,7 +38,7 @@ import { kindEngines } from '../predictions/engines';
  * an account, so it needs no token.
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/engines', async (_request, reply) =>
+  app.get('/engines', { schema: enginesSchema }, async (_request, reply) =>
     reply
       .header('cache-control', 'public, max-age=300')
       .send({ mode: app.upstream.mode, kinds: kindEngines(app.upstream.mode) }),

@@ -5,7 +5,42 @@ import { cursorAfter, MAX_CURSOR_LENGTH, positionOf } from '../accounts/historyC
 import type { ImageRecord } from '../accounts/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
+import { errorAnswers, imageRecord, okAnswer } from './answerSchemas';
 import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';
+
+/** The template categories, each with its portraits' addresses. */
+const categoriesAnswer = {
+  200: {
+    description: 'the template categories',
+    type: 'object',
+    additionalProperties: false,
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'title', 'photos'],
+          properties: {
+            id: { type: 'integer' },
+            title: { type: 'string' },
+            photos: {
+              type: 'array',
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['id', 'image'],
+                properties: { id: { type: 'integer' }, image: { type: 'string' } },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+  ...errorAnswers,
+} as const;
 
 /** Most entries one history page holds. */
 const MAX_PAGE = 100;
@@ -39,6 +74,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
             user: { anyOf: [{ type: 'string', minLength: 1 }, { type: 'integer' }] },
           },
         },
+        response: { 201: imageRecord, ...errorAnswers },
       },
     },
     async (request, reply) => {
@@ -67,6 +103,22 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           // A cursor continues pages, which only a limit asks for.
           dependencies: { cursor: ['limit'] },
         },
+        response: {
+          200: {
+            description: 'the history, newest first (one page of it with a limit)',
+            type: 'object',
+            additionalProperties: false,
+            required: ['data'],
+            properties: {
+              data: { type: 'array', items: imageRecord },
+              next: {
+                type: ['string', 'null'],
+                description: 'with a limit: the cursor of the next page, null on the last',
+              },
+            },
+          },
+          ...errorAnswers,
+        },
       },
     },
     async (request) => {
@@ -85,7 +137,8 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
   );
 
-  app.get('/images/:id', { schema: { params: idParams } }, ownEntry);
+  const entryAnswer = { 200: imageRecord, ...errorAnswers } as const;
+  app.get('/images/:id', { schema: { params: idParams, response: entryAnswer } }, ownEntry);
 
   app.put(
     '/images/:id',
@@ -97,6 +150,7 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
           required: ['status'],
           properties: { status: storableText(1, 32) },
         },
+        response: entryAnswer,
       },
     },
     async (request) => {
@@ -105,13 +159,17 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
     },
   );
 
-  app.delete('/images/:id', { schema: { params: idParams } }, async (request) => {
-    const entry = await ownEntry(request);
-    await images.delete(entry.id);
-    return { ok: true };
-  });
+  app.delete(
+    '/images/:id',
+    { schema: { params: idParams, response: { 200: okAnswer, ...errorAnswers } } },
+    async (request) => {
+      const entry = await ownEntry(request);
+      await images.delete(entry.id);
+      return { ok: true };
+    },
+  );
 
-  app.get('/photo-categories', async () => ({
+  app.get('/photo-categories', { schema: { response: categoriesAnswer } }, async () => ({
     data: (await categories.list()).map((category) => ({
       id: category.id,
       title: category.title,

@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { PRIVACY_HTML, TERMS_HTML } from '../accounts/legalPages';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  const page = {
+    description: 'the page',
+    content: { 'text/html': { schema: { type: 'string' } } },
+  };
   const pages = { '/terms': TERMS_HTML, '/privacy': PRIVACY_HTML };
   for (const [path, html] of Object.entries(pages)) {
-    app.get(path, async (_request, reply) =>
+    app.get(path, { schema: { response: { 200: page } } }, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
+import { errorAnswers } from './answerSchemas';
 import { assertSafeKey } from '../objects/keys';
 import { presignUpload } from '../s3/presigner';
 import { newUploadKey } from '../s3/uploadKeys';
@@ -44,20 +45,52 @@ function imageType(value: unknown): string {
   return value;
 }
 
+/**
+ * The body as documented; the handler checks each field itself (a name the store could not keep,
+ * a type that is no raster image) and says which.
+ */
+const presignSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'contentType'],
+    properties: {
+      name: { type: 'string', description: "the file's name, kept as the object's label" },
+      contentType: { type: 'string', description: 'a raster image type such as image/png' },
+    },
+  },
+  response: {
+    200: {
+      description: 'an S3 POST policy: post the fields and then the file, as a form, to url',
+      type: 'object',
+      additionalProperties: false,
+      required: ['url', 'fields'],
+      properties: {
+        url: { type: 'string' },
+        fields: { type: 'object', additionalProperties: { type: 'string' } },
+      },
+    },
+    ...errorAnswers,
+  },
+};
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: PresignBody }>('/uploads/presign', async (request) => {
-    const userId = await app.requireUser(request);
-    const body = (request.body ?? {}) as PresignBody;
-    // The name is only the client's label: the server picks the key, and the upload's form
-    // carries the name along as the object's metadata.
-    const name = objectName(body.name);
-    const contentType = imageType(body.contentType);
-    const key = newUploadKey(userId, contentType);
-    assertSafeKey(key);
-    if (!(await app.uploadClaims.claim(key, userId))) {
-      throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
-    }
-    const { url, fields } = await presignUpload(app.config, key, contentType, name);
-    return { url, fields };
-  });
+  app.post<{ Body: PresignBody }>(
+    '/uploads/presign',
+    { schema: presignSchema },
+    async (request) => {
+      const userId = await app.requireUser(request);
+      const body = (request.body ?? {}) as PresignBody;
+      // The name is only the client's label: the server picks the key, and the upload's form
+      // carries the name along as the object's metadata.
+      const name = objectName(body.name);
+      const contentType = imageType(body.contentType);
+      const key = newUploadKey(userId, contentType);
+      assertSafeKey(key);
+      if (!(await app.uploadClaims.claim(key, userId))) {
+        throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
+      }
+      const { url, fields } = await presignUpload(app.config, key, contentType, name);
+      return { url, fields };
+    },
+  );
 }

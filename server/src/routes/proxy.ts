@@ -5,6 +5,13 @@ import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
 import type { ConversionKind, DirectKind } from '../predictions/upstream';
 import { accountOf } from './proxyAccess';
+import {
+  cartoonSchema,
+  predictionPollSchema,
+  predictionStartSchema,
+  removalSchema,
+  rotationSchema,
+} from './proxySchemas';
 
 /** A picture of 20 MB in Base64, with room for a data URL's prefix and the other fields. */
 const PICTURE_BODY_LIMIT = Math.ceil((MAX_INPUT_BYTES * 4) / 3) + 64 * 1024;
@@ -71,35 +78,51 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
   };
 
   if (options.kind === 'removal') {
-    app.post('/removebg', admitted('removal', PICTURE_BODY_LIMIT), direct('removal'));
+    app.post(
+      '/removebg',
+      { ...admitted('removal', PICTURE_BODY_LIMIT), schema: removalSchema },
+      direct('removal'),
+    );
     return;
   }
 
-  app.post('/replicate_predictions', admitted('prediction'), async (request, reply) => {
-    const ownerId = await accountOf(app, request);
-    const answer = await upstream.start(
-      bodyOf(request),
-      ownerId,
-      preferWaitSeconds(request.headers.prefer),
-    );
-    return reply.status(answer.status).send(answer.body);
-  });
+  app.post(
+    '/replicate_predictions',
+    { ...admitted('prediction'), schema: predictionStartSchema },
+    async (request, reply) => {
+      const ownerId = await accountOf(app, request);
+      const answer = await upstream.start(
+        bodyOf(request),
+        ownerId,
+        preferWaitSeconds(request.headers.prefer),
+      );
+      return reply.status(answer.status).send(answer.body);
+    },
+  );
 
-  app.post('/replicate_get', async (request, reply) => {
+  app.post('/replicate_get', { schema: predictionPollSchema }, async (request, reply) => {
     const answer = await upstream.get(bodyOf(request).id, await accountOf(app, request));
     return reply.status(answer.status).send(answer.body);
   });
 
   // `model_id` picks a model variant on the hosted side; every value runs the same conversion.
-  app.post('/animeganv2', admitted('cartoon', PICTURE_BODY_LIMIT), direct('cartoon'));
+  app.post(
+    '/animeganv2',
+    { ...admitted('cartoon', PICTURE_BODY_LIMIT), schema: cartoonSchema },
+    direct('cartoon'),
+  );
 
-  app.post('/image', admitted('rotation', PICTURE_BODY_LIMIT), async (request) => {
-    const body = bodyOf(request);
-    const angle = typeof body.angle === 'string' ? Number(body.angle) : body.angle;
-    if (typeof angle !== 'number' || !Number.isFinite(angle)) {
-      throw new HttpError(400, '`angle` must be a number of degrees', 'InvalidInput');
-    }
-    const picture = await pictureFrom(body);
-    return dataUrl(await upstream.rotate(picture, angle, await accountOf(app, request)));
-  });
+  app.post(
+    '/image',
+    { ...admitted('rotation', PICTURE_BODY_LIMIT), schema: rotationSchema },
+    async (request) => {
+      const body = bodyOf(request);
+      const angle = typeof body.angle === 'string' ? Number(body.angle) : body.angle;
+      if (typeof angle !== 'number' || !Number.isFinite(angle)) {
+        throw new HttpError(400, '`angle` must be a number of degrees', 'InvalidInput');
+      }
+      const picture = await pictureFrom(body);
+      return dataUrl(await upstream.rotate(picture, angle, await accountOf(app, request)));
+    },
+  );
 }

@@ -2,6 +2,7 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 
 import { REPORT_REASONS } from '../accounts/reports';
 import { HttpError } from '../errors';
+import { errorAnswers } from './answerSchemas';
 import { accountOf } from './proxyAccess';
 import { storableText, type SchemaTypedApp } from './schemas';
 
@@ -40,6 +41,19 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
             result: storableText(1, 2048),
             reason: { type: 'string', enum: REPORT_REASONS },
           },
+        },
+        response: {
+          201: {
+            description: 'the report, recorded',
+            type: 'object',
+            additionalProperties: false,
+            required: ['id', 'createdAt'],
+            properties: {
+              id: { type: 'integer' },
+              createdAt: { type: 'string', format: 'date-time' },
+            },
+          },
+          ...errorAnswers,
         },
       },
     },

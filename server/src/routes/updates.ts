@@ -11,6 +11,7 @@ import { buildManifest } from '../updates/manifest';
 import { multipartMixed, type MultipartPart } from '../updates/multipart';
 import { loadSigningKey, signatureHeader } from '../updates/signing';
 import { createUpdateStore } from '../updates/updateStore';
+import { binaryAnswer, emptyAnswer, errorAnswers } from './answerSchemas';
 
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 
@@ -79,6 +80,40 @@ function parseManifestRequest(request: FastifyRequest): ManifestRequest {
   };
 }
 
+/** The protocol's headers; the route checks them itself and names the one at fault. */
+const manifestSchema = {
+  headers: {
+    type: 'object',
+    properties: {
+      'expo-protocol-version': { type: 'string', description: '1' },
+      'expo-platform': { type: 'string', description: 'ios or android' },
+      'expo-runtime-version': { type: 'string' },
+      'expo-current-update-id': { type: 'string' },
+      'expo-embedded-update-id': { type: 'string' },
+      'expo-expect-signature': { type: 'string' },
+    },
+  },
+  response: {
+    200: {
+      description: 'a signed "manifest" or "directive" part',
+      content: { 'multipart/mixed': { schema: { type: 'string' } } },
+    },
+    204: emptyAnswer('nothing published for this runtime version'),
+    ...errorAnswers,
+  },
+};
+
+const assetSchema = {
+  params: {
+    type: 'object',
+    properties: {
+      updateId: { type: 'string' },
+      '*': { type: 'string', description: "the file's path in the export" },
+    },
+  },
+  response: { 200: binaryAnswer("one of the update's files", '*/*'), ...errorAnswers },
+};
+
 /**
  * Over-the-air updates (Expo Updates protocol 1): "/manifest" answers the newest publish for the
  * client's platform and runtime version (an update, or a rollback to the build's own update),
@@ -104,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ? { ...part, headers: { 'expo-signature': signatureHeader(part.body, signingKey) } }
       : part;
 
-  app.get('/manifest', async (request, reply) => {
+  app.get('/manifest', { schema: manifestSchema }, async (request, reply) => {
     const query = parseManifestRequest(request);
     if (query.expectsSignature && !signingKey) {
       throw new HttpError(
@@ -148,6 +183,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { updateId: string; '*': string } }>(
     '/assets/:updateId/*',
+    { schema: assetSchema },
     async (request, reply) => {
       const update = store.byId(request.params.updateId);
       const filePath = request.params['*'];
