@@ -10,7 +10,7 @@ import { usesExternalStore, type ServerConfig } from './config';
 import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
-import { HttpError, StorageFullError, UnavailableError } from './errors';
+import { HttpError, RETRY_AFTER_SECONDS, StorageFullError, UnavailableError } from './errors';
 import { localBytes } from './objects/fileBytes';
 import { createObjectStore } from './objects/objectStore';
 import { createS3Bytes } from './objects/s3Bytes';
@@ -212,8 +212,11 @@ export async function buildServer(
         ? new StorageFullError()
         : error;
     if (known instanceof HttpError) {
-      if (known.retryAfterSeconds !== undefined) {
-        reply.header('retry-after', String(known.retryAfterSeconds));
+      // Every 429 and 503 says when to try again; a rate limit has set its own already.
+      const busy = known.statusCode === 429 || known.statusCode === 503;
+      const retryAfter = known.retryAfterSeconds ?? (busy ? RETRY_AFTER_SECONDS : undefined);
+      if (retryAfter !== undefined && !reply.hasHeader('retry-after')) {
+        reply.header('retry-after', String(retryAfter));
       }
       // An outage is worth a line; a full queue answering 503 is the server working as meant.
       if (known instanceof UnavailableError || known instanceof StorageFullError) {

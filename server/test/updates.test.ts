@@ -435,7 +435,11 @@ describe('over-the-air updates without a signing key', () => {
         'expo-runtime-version': RUNTIME,
       },
     });
-    assert.equal(response.status, 503);
-    assert.match(((await response.json()) as { message: string }).message, /signing key/);
+    // A configuration error, not an outage: nothing tells the client to wait and try again.
+    assert.equal(response.status, 500);
+    assert.equal(response.headers.get('retry-after'), null);
+    const reply = (await response.json()) as { error: string; message: string };
+    assert.equal(reply.error, 'SigningKeyMissing');
+    assert.match(reply.message, /^Configuration error: .*signing key/);
   });
 });

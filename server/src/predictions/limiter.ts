@@ -115,6 +115,7 @@ export function tooManyConversions(): HttpError {
     429,
     'Too many of your conversions are running or waiting; try again when one has ended',
     'TooManyConversions',
+    RETRY_AFTER_SECONDS,
   );
 }
 

@@ -124,7 +124,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     onUnreadable: (dir, error) => app.log.error({ err: error, dir }, 'unreadable update skipped'),
   });
   const signingKey = loadSigningKey(app.config);
-  if (!signingKey) app.log.warn('no update signing key: clients that expect signatures get 503');
+  if (!signingKey) {
+    app.log.warn('no update signing key: clients that expect signatures get 500 SigningKeyMissing');
+  }
 
   // Only this plugin's replies are compressed here; the bundles shrink to about half.
   await app.register(fastifyCompress, {
@@ -142,9 +144,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/manifest', { schema: manifestSchema }, async (request, reply) => {
     const query = parseManifestRequest(request);
     if (query.expectsSignature && !signingKey) {
+      // Permanent until the server is configured, so no outage to wait out: a 500 that says so.
       throw new HttpError(
-        503,
-        'Updates cannot be signed: the server has no signing key (UPDATES_PRIVATE_KEY_FILE)',
+        500,
+        'Configuration error: updates cannot be signed, as the server has no signing key ' +
+          '(set UPDATES_PRIVATE_KEY_FILE or UPDATES_PRIVATE_KEY)',
         'SigningKeyMissing',
       );
     }

@@ -107,7 +107,8 @@ describe("an account's share of the conversions across two processes", () => {
             body: JSON.stringify({ image }),
           });
           const body = (await reply.json()) as { error?: string };
-          return reply.status === 200 ? 'converted' : `${reply.status} ${body.error}`;
+          if (reply.status === 200) return 'converted';
+          return `${reply.status} ${body.error} after ${reply.headers.get('retry-after')}`;
         }),
       );
       sampling = false;
@@ -116,7 +117,8 @@ describe("an account's share of the conversions across two processes", () => {
       assert.ok(most <= SHARE, `the database held ${most} conversions of the account at once`);
       const converted = replies.filter((reply) => reply === 'converted').length;
       assert.ok(converted >= SHARE, replies.join(', '));
-      for (const reply of replies) assert.match(reply, /^(converted|429 TooManyConversions)$/);
+      for (const reply of replies)
+        assert.match(reply, /^(converted|429 TooManyConversions after \d+)$/);
       assert.ok(replies.length - converted > 0, 'the burst went past the share');
       assert.equal(await engine.held(user.id), 0, 'every share released');
     });
