@@ -28,6 +28,7 @@ const PLATFORM_ONLY = [
   'react-native-image-crop-picker',
   'react-easy-crop',
   'react-dom/client',
+  '@react-native-masked-view/masked-view',
 ];
 
 const PLATFORM_IMPORTS = PLATFORM_ONLY.map((name) => ({

@@ -135,8 +135,9 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         ) : null}
       </ScrollView>
       {capturesView && pictureSize ? (
-        // What a phone captures: the same layers laid out at the picture's own pixel size,
-        // out of sight.
+        // What a phone captures: the same layers laid out at the picture's own pixel size, out
+        // of sight, with the full-size result under the cut-out's transparency (not the smaller
+        // cut-out scaled up), as the web composes it.
         <View style={styles.offScreen} pointerEvents="none" aria-hidden>
           <ResultCanvas
             canvasRef={canvasRef}
@@ -144,7 +145,8 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
             width={pictureSize.width / PixelRatio.get()}
             height={pictureSize.height / PixelRatio.get()}
             background={background}
-            picture={picture}
+            picture={original}
+            matte={matteUri}
           />
         </View>
       ) : null}

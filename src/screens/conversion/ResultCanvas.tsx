@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { type HostInstance, Image, StyleSheet, View } from 'react-native';
 
+import { MaskedPicture } from '../../platform/MaskedPicture';
 import type { Background } from './backgrounds';
 
 const CHECKER = require('../../../assets/images/checker.png');
@@ -12,6 +13,11 @@ export type ResultCanvasProps = {
   background: Background;
   /** The address of the shown picture, ready for the image view. */
   picture: string | undefined;
+  /**
+   * The address of a cut-out (made from a smaller copy of `picture`) whose transparency the
+   * picture takes, as the saved picture composes it.
+   */
+  matte?: string;
   /** Draws a checkerboard where nothing is (no background): transparency, not black. */
   checkerboard?: boolean;
   testID?: string;
@@ -24,6 +30,7 @@ export function ResultCanvas({
   height,
   background,
   picture,
+  matte,
   checkerboard = false,
   testID = 'result-canvas',
 }: ResultCanvasProps) {
@@ -50,7 +57,14 @@ export function ResultCanvas({
           style={styles.layer}
         />
       )}
-      {picture ? (
+      {picture && matte ? (
+        <MaskedPicture
+          testID="canvas-picture"
+          picture={picture}
+          matte={matte}
+          style={styles.layer}
+        />
+      ) : picture ? (
         <Image
           testID="canvas-picture"
           source={{ uri: picture }}

@@ -9,8 +9,8 @@ import {
 } from '../testSupport/fakeMedia';
 import { startBackend } from '../testSupport/testBackend';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, Image, PixelRatio, Platform, StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import type { TestServer } from '../../../backend/testSupport/testServer';
@@ -339,6 +339,35 @@ describe('share and save', () => {
       'photo',
       mime,
     );
+  });
+
+  test("on a phone the captured canvas holds the full-size result under the cut-out's transparency, at the result's pixel size", async () => {
+    const seam = capture as unknown as { capturesView: boolean };
+    seam.capturesView = true;
+    try {
+      await renderView('SUPER');
+      await tap('#3498db');
+      await overlayGone();
+
+      // Out of sight, and so hidden from screen readers.
+      const canvas = screen.getByTestId('capture-canvas', { includeHiddenElements: true });
+      expect(StyleSheet.flatten(canvas.props.style)).toMatchObject({
+        width: pictureSize.width / PixelRatio.get(),
+        height: pictureSize.height / PixelRatio.get(),
+      });
+      const sources = within(canvas)
+        .UNSAFE_getAllByType(Image)
+        .map((image) => (image.props.source as { uri?: string }).uri);
+      // Not the smaller cut-out scaled up: the result itself, the cut-out only as its matte.
+      expect(sources).toEqual(
+        expect.arrayContaining([
+          `shown:${RESULT}`,
+          expect.stringMatching(/^shown:\/docs\/image_\d+\.png$/),
+        ]),
+      );
+    } finally {
+      seam.capturesView = false;
+    }
   });
 
   test('a share sheet that ends with an error shows "image_view_share_cancel"', async () => {
