@@ -7,6 +7,7 @@ import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret
 import { bucketPrefixes } from './bucketAddresses';
 import { isConnectionError, isStorageFull } from './connectionErrors';
 import { usesExternalStore, type ServerConfig } from './config';
+import { compiledOnce } from './database/compiledOnce';
 import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
@@ -151,12 +152,12 @@ export async function buildServer(
   app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
 
   /** The account's standing: undefined when it is gone, else whether its deletion has begun. */
+  // Asked on every signed-in request: built and compiled once.
+  const accountRow = compiledOnce(database.db, 1, (id: number) =>
+    database.db.selectFrom('users').select('deleting_at').where('id', '=', id),
+  );
   const accountOf = async (id: number) => {
-    const row = await database.db
-      .selectFrom('users')
-      .select('deleting_at')
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await accountRow(id);
     return row && { deleting: row.deleting_at !== null };
   };
   /** The check of the request's token, when it is one of ours for a user who still exists. */

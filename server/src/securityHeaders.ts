@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 import { objectBases } from './bucketAddresses';
@@ -40,14 +40,16 @@ function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
 }
 
 /**
- * Security headers on every answer (@fastify/helmet): the CSP above, no framing, nosniff, no
+ * Security headers on every answer (helmet): the CSP above, no framing, nosniff, no
  * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
  * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
   const https = config.publicOrigin.startsWith('https:');
-  await app.register(helmet, {
+  // Helmet's middleware is made once here: the Fastify plugin makes it anew for every request
+  // (parsing the CSP again each time), a twentieth of the CPU an API request takes.
+  const applyHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -56,6 +58,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    applyHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url;

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../database/compiledOnce';
 import { nowIso, type Database } from '../database/schema';
 
 interface ImageRow {
@@ -51,6 +52,25 @@ export interface ImageRepository {
 }
 
 export function createImageRepository({ db }: Database): ImageRepository {
+  const newestFirst = (userId: number) =>
+    db
+      .selectFrom('images')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+  // A page is the history's busiest read: built and compiled once, as the index reads it.
+  const firstPage = compiledOnce(db, 2, (userId: number, limit: number) =>
+    newestFirst(userId).limit(limit),
+  );
+  const laterPage = compiledOnce(
+    db,
+    4,
+    (userId: number, createdAt: string, id: number, limit: number) =>
+      newestFirst(userId)
+        .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)))
+        .limit(limit),
+  );
   return {
     async create(userId, image) {
       const row = await db
@@ -75,17 +95,9 @@ export function createImageRepository({ db }: Database): ImageRepository {
       return rows.map(toRecord);
     },
     async pageByUser(userId, limit, after) {
-      let query = db.selectFrom('images').selectAll().where('user_id', '=', userId);
-      if (after) {
-        query = query.where((eb) =>
-          eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.createdAt, after.id)),
-        );
-      }
-      const rows = await query
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = after
+        ? await laterPage(userId, after.createdAt, after.id, limit)
+        : await firstPage(userId, limit);
       return rows.map(toRecord);
     },
     async setStatus(id, status) {

@@ -1,0 +1,34 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+import type { Tables } from './schema';
+
+/**
+ * A query that Kysely builds and compiles once, then runs with each call's values: building and
+ * compiling the same text again costs more than SQLite takes to answer a short query. `build`
+ * receives markers in place of the values and must use each of them as a value only (in a
+ * comparison, a limit), never to choose the query's shape; the markers' places among the
+ * compiled parameters then take the values of each call.
+ */
+export function compiledOnce<Args extends unknown[], Row>(
+  db: Kysely<Tables>,
+  arity: Args['length'],
+  build: (...values: Args) => Compilable<Row>,
+): (...values: Args) => Promise<Row[]> {
+  let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined;
+  return async (...values) => {
+    if (!compiled) {
+      const markers = Array.from({ length: arity }, (_, index) => ({ marker: index }));
+      const query = build(...(markers as unknown as Args)).compile();
+      const slots = query.parameters.map((parameter) => markers.indexOf(parameter as never));
+      if (slots.filter((slot) => slot >= 0).length !== arity) {
+        throw new Error(`a compiled query must use each of its ${arity} values exactly once`);
+      }
+      compiled = { query, slots };
+    }
+    const { query, slots } = compiled;
+    const parameters = query.parameters.map((fixed, index) =>
+      slots[index] >= 0 ? values[slots[index]] : fixed,
+    );
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
