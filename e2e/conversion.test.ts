@@ -48,6 +48,8 @@ async function openRemoveBackground(page: Page): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The result view's swatch of a colour (screen readers call it by its number and name). */
+const swatch = (page: Page, hex: string) => page.getByTestId(`swatch-${hex}`);
 
 const BACKGROUND_2 = path.join(ROOT, 'assets/images/backgrounds/bg2.jpg');
 
@@ -151,7 +153,7 @@ describeInBrowser('conversion screens', (stack) => {
       assert.deepEqual(alone, { width: 900, height: 700, transparent: true });
       // A colour, a picture or a pattern only swaps the layer under the cut-out: it is never
       // matted again.
-      await button(page, '#e74c3c').click();
+      await swatch(page, '#e74c3c').click();
       await page.getByTestId('canvas-picture').waitFor();
       assert.equal(await page.getByTestId('canvas-checkerboard').count(), 0);
       const overColour = await pictureOf(await saveAndRead(page));
@@ -168,7 +170,7 @@ describeInBrowser('conversion screens', (stack) => {
       await button(page, 'Pattern 1').click();
       await button(page, 'Colors').click();
       const chosen = '#3498db';
-      await button(page, chosen).click();
+      await swatch(page, chosen).click();
       assert.equal(removals().length, 1, 'later backgrounds send nothing');
 
       assertNear(await cornerPixel(await saveAndRead(page)), rgbOf(chosen), chosen);
@@ -180,6 +182,7 @@ describeInBrowser('conversion screens', (stack) => {
         const shared = page.waitForEvent('download');
         await button(page, 'Share').click();
         assert.equal((await shared).suggestedFilename(), 'image.jpg');
+        await page.getByText('Saved to downloads', { exact: true }).waitFor();
       }
 
       // 3. The result view took the photo add screen's place.
@@ -271,7 +274,7 @@ describeInBrowser('conversion screens', (stack) => {
 
       // A colour cuts it out (from a 1024 copy); the saved picture keeps the result's size, and
       // "none" gives back the cut-out alone, transparent.
-      await button(page, '#3498db').click();
+      await swatch(page, '#3498db').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
       const overColour = await saveAndRead(page);
       assert.deepEqual(await pictureOf(overColour), {

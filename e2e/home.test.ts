@@ -97,53 +97,83 @@ describeInBrowser('home screen', (stack) => {
       }
       await home.getByRole('button', { name: 'Settings', exact: true }).waitFor();
 
-      // Each card's texts stay in their own band under the picture, inside the card, at every
-      // width the column takes (it is at most 560 wide), in the language with the longest texts.
-      await page.evaluate(() => localStorage.setItem('language', '"es"'));
-      await page.reload();
-      await home.waitFor();
-      // Accented letters ("Conversión") draw in Pretendard too, from its Latin subset.
-      await page.waitForLoadState('networkidle');
-      const latinFonts = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return performance
-          .getEntriesByType('resource')
-          .filter((entry) => /Pretendard-\w+\.latin\.[^/]*woff2$/.test(entry.name)).length;
-      });
-      assert.ok(latinFonts > 0, 'the Latin subset was fetched for the Spanish texts');
-      for (const width of [320, 390, 560]) {
-        await page.setViewportSize({ width, height: 800 });
-        const layout = await page.evaluate(() =>
+      // Each card's picture covers it, and its texts lie over the picture's darkened bottom,
+      // inside the card, at every width the column takes (it is at most 560 wide); a phone shows
+      // every subtitle whole, in English and in the language with the longest texts.
+      const cardLayout = () =>
+        page.evaluate(() =>
           [...document.querySelectorAll('[data-testid^="tool-card-"][data-testid$="-texts"]')].map(
             (band) => {
               const card = band.closest('[role="button"]');
-              const picture = band.previousElementSibling;
               const box = (node: Element | null | undefined) => node?.getBoundingClientRect();
               return {
+                id: band.getAttribute('data-testid') ?? '',
                 card: box(card),
                 band: box(band),
-                picture: box(picture),
+                picture: box(card?.firstElementChild),
                 texts: [...(band.firstElementChild?.children ?? [])].map((text) => ({
                   box: box(text),
-                  clipped: text.scrollWidth > text.clientWidth + 1,
+                  clipped:
+                    text.scrollWidth > text.clientWidth + 1 ||
+                    text.scrollHeight > text.clientHeight + 1,
                   ellipsis: getComputedStyle(text).textOverflow === 'ellipsis',
                 })),
               };
             },
           ),
         );
-        assert.equal(layout.length, HOME_CARDS.length, `${width}: every card has a text band`);
-        for (const { card, band, picture, texts } of layout) {
-          assert.ok(card && band && picture, `${width}: the card is laid out`);
-          assert.ok(picture.bottom <= band.top + 0.5, `${width}: the band lies under the picture`);
-          assert.ok(band.left >= card.left - 0.5 && band.right <= card.right + 0.5);
-          assert.ok(band.bottom <= card.bottom + 0.5, `${width}: the band ends inside the card`);
-          assert.equal(texts.length, 2, `${width}: title and subtitle`);
-          for (const text of texts) {
-            assert.ok(text.box && text.box.left >= band.left && text.box.right <= band.right);
-            assert.ok(!text.clipped || text.ellipsis, `${width}: a long text ends in an ellipsis`);
+      for (const language of ['en', 'es']) {
+        await page.evaluate(
+          (code) => localStorage.setItem('language', JSON.stringify(code)),
+          language,
+        );
+        await page.reload();
+        await home.waitFor();
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(() => document.fonts.ready);
+        if (language === 'es') {
+          // Accented letters ("Conversión") draw in Pretendard too, from its Latin subset.
+          const latinFonts = await page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .filter((entry) => /Pretendard-\w+\.latin\.[^/]*woff2$/.test(entry.name)).length,
+          );
+          assert.ok(latinFonts > 0, 'the Latin subset was fetched for the Spanish texts');
+        }
+        for (const width of [320, 390, 560]) {
+          await page.setViewportSize({ width, height: 800 });
+          const layout = await cardLayout();
+          const where = `${language} ${width}`;
+          assert.equal(layout.length, HOME_CARDS.length, `${where}: every card has its texts`);
+          for (const { id, card, band, picture, texts } of layout) {
+            assert.ok(card && band && picture, `${where}: the card is laid out`);
+            for (const side of ['top', 'left', 'right', 'bottom'] as const) {
+              assert.ok(
+                Math.abs(picture[side] - card[side]) < 1,
+                `${where}: the picture covers ${id}`,
+              );
+            }
+            assert.ok(
+              band.top > card.top + card.height / 3,
+              `${where}: the texts lie low on ${id}`,
+            );
+            assert.ok(band.left >= card.left - 0.5 && band.right <= card.right + 0.5);
+            assert.ok(band.bottom <= card.bottom + 0.5, `${where}: the texts end inside ${id}`);
+            assert.equal(texts.length, 2, `${where}: title and subtitle`);
+            for (const text of texts) {
+              assert.ok(text.box && text.box.left >= band.left && text.box.right <= band.right);
+              assert.ok(
+                !text.clipped || text.ellipsis,
+                `${where}: a long text ends in an ellipsis`,
+              );
+            }
+            if (width >= 390) {
+              assert.ok(!texts[1].clipped, `${where}: the subtitle of ${id} shows whole`);
+            }
           }
         }
+        await page.setViewportSize({ width: 420, height: 860 });
       }
     } finally {
       await context.close();

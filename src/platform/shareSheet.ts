@@ -1,11 +1,12 @@
 import Share from 'react-native-share';
 
-import type { SharePayload, ShareSheetModule } from './shareSheet.types';
+import type { ShareOutcome, SharePayload, ShareSheetModule } from './shareSheet.types';
 
-export type { SharePayload } from './shareSheet.types';
+export type { ShareOutcome, SharePayload } from './shareSheet.types';
 
-export async function openShareSheet(payload: SharePayload): Promise<void> {
+export async function openShareSheet(payload: SharePayload): Promise<ShareOutcome> {
   await Share.open({ ...payload, failOnCancel: true });
+  return 'shared';
 }
 
 ({ openShareSheet }) satisfies ShareSheetModule;

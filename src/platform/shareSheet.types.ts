@@ -8,7 +8,10 @@ export type SharePayload = {
   type: string;
 };
 
+/** How a share ended: handed to the sheet, or (where there is none) downloaded instead. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export type ShareSheetModule = {
   /** Opens the share sheet and ends when it closes; fails when the sheet ends with an error. */
-  openShareSheet(payload: SharePayload): Promise<void>;
+  openShareSheet(payload: SharePayload): Promise<ShareOutcome>;
 };

@@ -1,7 +1,7 @@
 import { downloadFile } from './downloadFile.web';
-import type { SharePayload, ShareSheetModule } from './shareSheet.types';
+import type { ShareOutcome, SharePayload, ShareSheetModule } from './shareSheet.types';
 
-export type { SharePayload } from './shareSheet.types';
+export type { ShareOutcome, SharePayload } from './shareSheet.types';
 
 function extensionOf(type: string): string {
   return type === 'image/png' ? 'png' : 'jpg';
@@ -9,7 +9,7 @@ function extensionOf(type: string): string {
 
 // The Web Share API with the picture as a file where the browser can share files; elsewhere the
 // picture is downloaded, the nearest a browser comes to handing it to another app.
-export async function openShareSheet(payload: SharePayload): Promise<void> {
+export async function openShareSheet(payload: SharePayload): Promise<ShareOutcome> {
   const fileName = `${payload.subject}.${extensionOf(payload.type)}`;
   if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
     const blob = await (await fetch(payload.url)).blob();
@@ -17,10 +17,11 @@ export async function openShareSheet(payload: SharePayload): Promise<void> {
     const data: ShareData = { files: [file], title: payload.title, text: payload.message };
     if (navigator.canShare(data)) {
       await navigator.share(data);
-      return;
+      return 'shared';
     }
   }
   downloadFile(payload.url, fileName);
+  return 'downloaded';
 }
 
 ({ openShareSheet }) satisfies ShareSheetModule;

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { MessageKey } from '../../i18n/i18n';
 import { resolveColor } from '../../theme/AppTheme';
 import { BGS, PALETTE, PATTERNS, type Background, type BackgroundTab } from './backgrounds';
+import { colorNameKey } from './colorNames';
 
 export type BackgroundGridProps = {
   tab: BackgroundTab;
@@ -13,9 +14,11 @@ export type BackgroundGridProps = {
 };
 
 const SELECTED = resolveColor('gray.100');
-const CHECKER = require('../../../assets/images/checker.png');
 
-/** The open tab's items: colour swatches six to a row, pictures four to a row. */
+/**
+ * The open tab's items: the 40 colour swatches six to a row, pictures four to a row ("no
+ * background" stands in the tab row, beside the grid).
+ */
 export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: BackgroundGridProps) {
   const { t } = useTranslation();
   const border = (item: Background) => ({
@@ -25,30 +28,17 @@ export function BackgroundGrid({ tab, chosen, onChoose, screenWidth }: Backgroun
   let items;
   if (tab === 'palette') {
     const side = (screenWidth - 54) / 6;
-    // First, "none": back to the picture alone (a cut-out over nothing).
-    const none = (
-      <Pressable
-        key="none"
-        accessibilityRole="button"
-        accessibilityLabel={t('a11y_background_none')}
-        accessibilityState={{ selected: chosen === '' }}
-        onPress={() => onChoose('')}
-        style={[styles.item, { width: side, height: side }, border('')]}
-      >
-        <Image source={CHECKER} resizeMode="repeat" style={styles.picture} />
-      </Pressable>
-    );
-    const swatches = PALETTE.map((color) => (
+    items = PALETTE.map((color, index) => (
       <Pressable
         key={color}
+        testID={`swatch-${color}`}
         accessibilityRole="button"
-        accessibilityLabel={color}
+        accessibilityLabel={t('a11y_color_n', { n: index + 1, name: t(colorNameKey(color)) })}
         accessibilityState={{ selected: color === chosen }}
         onPress={() => onChoose(color)}
         style={[styles.item, { width: side, height: side, backgroundColor: color }, border(color)]}
       />
     ));
-    items = [none, ...swatches];
   } else {
     const side = (screenWidth - 40) / 4;
     const pictures = tab === 'cris' ? BGS : PATTERNS;

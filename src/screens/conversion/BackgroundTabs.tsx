@@ -23,10 +23,27 @@ const TABS: { tab: BackgroundTab; label: MessageKey; icon: number }[] = [
   },
 ];
 
-export type BackgroundTabsProps = { open: BackgroundTab; setOpen: (tab: BackgroundTab) => void };
+const CHECKER = require('../../../assets/images/checker.png');
 
-/** The row of tab buttons; the open tab is underlined in white. */
-export function BackgroundTabs({ open, setOpen }: BackgroundTabsProps) {
+export type BackgroundTabsProps = {
+  open: BackgroundTab;
+  setOpen: (tab: BackgroundTab) => void;
+  /** Whether no background is chosen; "No background" then says it is selected. */
+  noBackground: boolean;
+  /** Takes the background away: the picture alone (a cut-out over nothing). */
+  onNoBackground: () => void;
+};
+
+/**
+ * The row of tab buttons, the open tab underlined in white, and after them "No background",
+ * a control of its own beside the grid, so the grid holds the colours alone.
+ */
+export function BackgroundTabs({
+  open,
+  setOpen,
+  noBackground,
+  onNoBackground,
+}: BackgroundTabsProps) {
   const { t } = useTranslation();
   return (
     <ScrollView
@@ -49,12 +66,24 @@ export function BackgroundTabs({ open, setOpen }: BackgroundTabsProps) {
           <Image source={icon} style={styles.icon} />
         </Pressable>
       ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y_background_none')}
+        accessibilityState={{ selected: noBackground }}
+        onPress={onNoBackground}
+        style={[styles.tab, styles.none]}
+      >
+        <Image source={CHECKER} resizeMode="repeat" style={[styles.icon, styles.checker]} />
+      </Pressable>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, gap: 16 },
-  tab: { paddingVertical: 6, borderBottomWidth: 2 },
+  tab: { paddingVertical: 6, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   icon: { width: 32, height: 32 },
+  // Set apart from the tabs: it chooses, where they open.
+  none: { marginLeft: 8 },
+  checker: { borderRadius: 8 },
 });

@@ -100,6 +100,7 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
           <Button
             title={t('image_convert')}
             onPress={canSubmit ? () => void handleSubmit() : undefined}
+            disabled={!canSubmit}
             style={styles.half}
           />
         </View>

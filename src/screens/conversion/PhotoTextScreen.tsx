@@ -77,7 +77,12 @@ export function PhotoTextScreen({ navigation }: RootScreenProps<'PHOTO_TEXT'>) {
         />
       </ScrollView>
       <View style={styles.footer}>
-        <Button title={t('image_text_generate')} onPress={() => void handleGenerate()} />
+        {/* Nothing to draw from a blank prompt: Create waits for one. */}
+        <Button
+          title={t('image_text_generate')}
+          onPress={() => void handleGenerate()}
+          disabled={prompt.trim() === ''}
+        />
       </View>
       {busy ? <GenerationOverlay status={t(status)} /> : null}
     </SafeAreaView>

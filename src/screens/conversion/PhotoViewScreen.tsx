@@ -151,7 +151,12 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         </View>
       ) : null}
       <View style={styles.tabs}>
-        <BackgroundTabs open={tab} setOpen={setTab} />
+        <BackgroundTabs
+          open={tab}
+          setOpen={setTab}
+          noBackground={background === ''}
+          onNoBackground={() => handleChoose('')}
+        />
       </View>
       <BackgroundGrid
         tab={tab}

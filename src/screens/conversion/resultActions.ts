@@ -17,22 +17,28 @@ export type ResultActionContext = {
   layers: CanvasLayers;
   interstitial: FullScreenAd;
   /** Shows a looked-up message in the "done" toast. */
-  toast: (key: 'image_view_share_cancel' | 'image_view_save_success') => void;
+  toast: (
+    key: 'image_view_share_cancel' | 'image_view_save_success' | 'image_view_saved_downloads',
+  ) => void;
 };
 
-/** Shares the composed picture; any failure, the sheet ending in an error among them, is told. */
+/**
+ * Shares the composed picture; any failure, the sheet ending in an error among them, is told, and
+ * so is a picture downloaded where there is no sheet to share it with.
+ */
 export async function handleShare({ canvasRef, layers, interstitial, toast }: ResultActionContext) {
   try {
     handleInterstitialTrigger(interstitial);
     const captured = await captureCanvas(canvasRef, layers);
     const base64 = await convertToBase64(captured.uri);
-    await openShareSheet({
+    const outcome = await openShareSheet({
       url: `data:${captured.mime};base64,${base64}`,
       title: 'image',
       message: 'image',
       subject: 'image',
       type: captured.mime,
     });
+    if (outcome === 'downloaded') toast('image_view_saved_downloads');
   } catch (error) {
     logger.error('sharing failed', error);
     toast('image_view_share_cancel');

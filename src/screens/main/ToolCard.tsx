@@ -28,18 +28,19 @@ export type ToolCardProps = {
   testID?: string;
 };
 
-// Darkens the bottom of the picture into the text band.
+// Darkens the bottom of the picture behind the texts; deep enough there that white and grey
+// texts stay readable over the lightest card art.
 const SHADE_COLORS = [
   'rgba(0,0,0,0)',
   'rgba(0,0,0,0)',
-  'rgba(0,0,0,0)',
-  'rgba(0,0,0,0.1)',
-  'rgba(0,0,0,0.3)',
-  'rgba(0,0,0,0.6)',
+  'rgba(0,0,0,0.05)',
+  'rgba(0,0,0,0.35)',
+  'rgba(0,0,0,0.7)',
+  'rgba(0,0,0,0.85)',
 ] as const;
 const SHADE_LOCATIONS = [0, 0.2, 0.4, 0.6, 0.8, 1] as const;
-/** The text band, the colour the shade ends in over a dark picture. */
-const SHADE_END = '#141414';
+/** What shows while the picture loads. */
+const CARD_BACKGROUND = '#141414';
 
 function ToolCardView({
   image,
@@ -59,22 +60,21 @@ function ToolCardView({
       onPress={onPress}
       style={[styles.card, { aspectRatio: ratio }, style]}
     >
-      {/* The picture's art (a before/after divider, decorations) keeps the area above the
-          texts; the texts keep a band of their own below it, at every card width. */}
-      <View style={styles.pictureArea}>
-        <Image source={image} resizeMode="cover" style={styles.picture} />
-        <LinearGradient
-          colors={SHADE_COLORS}
-          locations={SHADE_LOCATIONS}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
+      {/* The picture covers the card; the shade darkens its bottom, where the texts lie over it. */}
+      <Image source={image} resizeMode="cover" style={styles.picture} />
+      <LinearGradient
+        colors={SHADE_COLORS}
+        locations={SHADE_LOCATIONS}
+        style={StyleSheet.absoluteFill}
+      />
       <View testID={testID ? `${testID}-texts` : undefined} style={styles.footer}>
         <View style={styles.texts}>
           <Text size={16} weight={700} numberOfLines={1}>
             {title}
           </Text>
-          <Text size={14} color="gray.400" numberOfLines={1}>
+          {/* Two lines: the longer subtitles ("Converting low resolution images…") would lose
+              their point at one. */}
+          <Text size={14} color="gray.400" numberOfLines={2}>
             {subTitle}
           </Text>
         </View>
@@ -94,8 +94,12 @@ function ToolCardView({
 export const ToolCard = memo(ToolCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: SHADE_END },
-  pictureArea: { flex: 1, overflow: 'hidden' },
+  card: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: CARD_BACKGROUND,
+    justifyContent: 'flex-end',
+  },
   // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   footer: {

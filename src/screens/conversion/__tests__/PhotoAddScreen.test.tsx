@@ -303,19 +303,24 @@ describe('with a photo chosen', () => {
     await pickFromLibrary();
 
     expect(screen.getByTestId('header-title')).toHaveTextContent('Please choose a style.');
-    const styles = ['sketch_multi', 'art', 'arcane_multi', 'jojo_yasuho', 'disney'];
-    styles.forEach((value) => expect(button(value)).toBeTruthy());
+    // Each tile is named, for the eye and for a screen reader alike.
+    const styles = ['Sketch', 'Art', 'Painted', 'Manga', 'Animation'];
+    styles.forEach((name) => {
+      expect(button(name)).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+    });
     expect(screen.queryByTestId('progress-image')).toBeNull();
 
+    expect(button('To convert').props.accessibilityState).toMatchObject({ disabled: true });
     await press('To convert');
     expect(screen.queryByTestId('conversion-progress')).toBeNull();
 
-    await press('arcane_multi');
-    const border = (value: string) => StyleSheet.flatten(button(value).props.style).borderColor;
+    await press('Painted');
+    expect(button('To convert').props.accessibilityState).toMatchObject({ disabled: false });
+    const border = (name: string) =>
+      StyleSheet.flatten(within(button(name)).getByTestId(/-tile$/).props.style).borderColor;
     expect(styles.map(border)).toEqual(
-      styles.map((value) =>
-        value === 'arcane_multi' ? resolveColor('primary.500') : 'transparent',
-      ),
+      styles.map((name) => (name === 'Painted' ? resolveColor('primary.500') : 'transparent')),
     );
 
     // The style stays chosen for the next photo.
@@ -323,7 +328,7 @@ describe('with a photo chosen', () => {
     expect(screen.getByTestId('image-chooser')).toBeTruthy();
     expect(screen.getByTestId('header-title')).toHaveTextContent('Select a picture');
     await pickFromLibrary();
-    expect(border('arcane_multi')).toBe(resolveColor('primary.500'));
+    expect(border('Painted')).toBe(resolveColor('primary.500'));
   });
 
   test('the crop chip downloads a history photo and crops the local copy with "file://" in front', async () => {

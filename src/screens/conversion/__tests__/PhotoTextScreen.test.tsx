@@ -73,13 +73,13 @@ async function finish() {
 describe('the request', () => {
   test.each([
     ['the default texts, untouched', undefined, PROMPT, NEGATIVE],
-    ['both fields cleared', '', '', ''],
+    ['a prompt of its own and no negative prompt', 'a red fox', 'a red fox', ''],
   ])('%s go out character for character', async (_, typed, prompt, negative) => {
     answerStart({ id: 'p1', status: 'succeeded', output: ['https://x/1.png'] });
     await renderText();
     if (typed !== undefined) {
       fireEvent.changeText(screen.getByTestId('prompt-input'), typed);
-      fireEvent.changeText(screen.getByTestId('negative-prompt-input'), typed);
+      fireEvent.changeText(screen.getByTestId('negative-prompt-input'), '');
     }
 
     generate();
@@ -91,6 +91,21 @@ describe('the request', () => {
       `{"version":"${VERSION}","input":{"prompt":${JSON.stringify(prompt)},"negative_prompt":${JSON.stringify(negative)}}}`,
     );
   });
+});
+
+test('"Create" waits for a prompt: a blank one sends nothing', async () => {
+  answerStart({ id: 'p1', status: 'succeeded', output: ['https://x/1.png'] });
+  await renderText();
+  const create = () => screen.getByRole('button', { name: 'Create' });
+
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '   ');
+  expect(create().props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(create());
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+  expect(server.requests).toEqual([]);
+
+  fireEvent.changeText(screen.getByTestId('prompt-input'), 'a red fox');
+  expect(create().props.accessibilityState).toMatchObject({ disabled: false });
 });
 
 describe('the hand-off', () => {

@@ -17,6 +17,9 @@ import type { TestServer } from '../../../backend/testSupport/testServer';
 import { PHONE_MAX_WIDTH } from '../../../components/PhoneColumn';
 import { resolveColor } from '../../../theme/AppTheme';
 import { KIND_VERSIONS } from '../../../pipeline/conversionKinds';
+import { i18n } from '../../../i18n/i18n';
+import { PALETTE } from '../backgrounds';
+import { colorNameKey } from '../colorNames';
 import { PhotoViewScreen } from '../PhotoViewScreen';
 import { renderConversion } from '../testSupport/renderConversion';
 import { TEXT_TO_IMAGE_VERSION } from '../textToImage';
@@ -54,6 +57,12 @@ beforeEach(() => {
 
 const removals = () => server.requests.filter((r) => r.path === '/removal/dev/removebg');
 const button = (name: string) => screen.getByRole('button', { name });
+/** A swatch's name as a screen reader reads it, in English. */
+const colour = (hex: string) =>
+  i18n.getFixedT('en')('a11y_color_n', {
+    n: PALETTE.indexOf(hex as (typeof PALETTE)[number]) + 1,
+    name: i18n.getFixedT('en')(colorNameKey(hex)),
+  });
 const flatStyle = (label: string) => StyleSheet.flatten(button(label).props.style);
 const shownPicture = () => screen.getByTestId('canvas-picture').props.source.uri;
 
@@ -104,10 +113,10 @@ describe('the canvas', () => {
       await renderView();
       resize(400);
       expect(canvasWidth()).toBe(320);
-      expect(flatStyle('#1abc9c').width).toBe((400 - 54) / 6);
+      expect(flatStyle(colour('#1abc9c')).width).toBe((400 - 54) / 6);
       resize(1280);
       expect(canvasWidth()).toBe(0.8 * PHONE_MAX_WIDTH);
-      expect(flatStyle('#1abc9c').width).toBe((PHONE_MAX_WIDTH - 54) / 6);
+      expect(flatStyle(colour('#1abc9c')).width).toBe((PHONE_MAX_WIDTH - 54) / 6);
     } finally {
       resize(initial.width);
     }
@@ -121,7 +130,7 @@ describe('the canvas', () => {
       backgroundColor: 'transparent',
     });
     expect(screen.getByTestId('canvas-checkerboard')).toBeOnTheScreen();
-    await tap('#1abc9c');
+    await tap(colour('#1abc9c'));
     expect(screen.queryByTestId('canvas-checkerboard')).toBeNull();
   });
 
@@ -187,7 +196,7 @@ describe('background removal', () => {
       return { body: { output: CUT_OUT_PNG } };
     });
 
-    await tap('#1abc9c');
+    await tap(colour('#1abc9c'));
     await waitFor(() => expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+\.png$/));
 
     expect(resizer.resizeImage).toHaveBeenLastCalledWith(
@@ -204,7 +213,7 @@ describe('background removal', () => {
       backgroundColor: '#1abc9c',
     });
 
-    await tap('#e74c3c');
+    await tap(colour('#e74c3c'));
     await tap('Backgrounds');
     await tap('Background 4');
     await tap('Patterns');
@@ -219,7 +228,7 @@ describe('background removal', () => {
   test('a result that is already a cut-out is never matted again: it is kept and shown as it is', async () => {
     await renderView('REMOVE_BG');
 
-    await tap('#1abc9c');
+    await tap(colour('#1abc9c'));
     await tap('Backgrounds');
     await tap('Background 2');
 
@@ -232,17 +241,17 @@ describe('background removal', () => {
     removalStatus = 500;
     await renderView();
 
-    await tap('#3498db');
+    await tap(colour('#3498db'));
     await waitFor(() => expect(screen.getByText('Switchover failed.')).toBeTruthy());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(shownPicture()).toBe(`shown:${RESULT}`);
-    expect(flatStyle('#3498db').borderColor).toBe(resolveColor('gray.100'));
+    expect(flatStyle(colour('#3498db')).borderColor).toBe(resolveColor('gray.100'));
 
-    await tap('#3498db');
+    await tap(colour('#3498db'));
     expect(removals()).toHaveLength(1);
 
     removalStatus = 200;
-    await tap('#9b59b6');
+    await tap(colour('#9b59b6'));
     await waitFor(() => expect(shownPicture()).not.toBe(`shown:${RESULT}`));
     expect(removals()).toHaveLength(2);
   });
@@ -250,7 +259,7 @@ describe('background removal', () => {
   test('without a picture a colour only shows the background: no request, no overlay, no toast', async () => {
     await renderView('TEXT', '');
 
-    await tap('#1abc9c');
+    await tap(colour('#1abc9c'));
 
     expect(removals()).toHaveLength(0);
     expect(resizer.resizeImage).not.toHaveBeenCalled();
@@ -323,7 +332,7 @@ describe('share and save', () => {
   ])("saves %s at the result's own size", async (_case, type, choices, layers) => {
     await renderView(type);
     for (const choice of choices) {
-      await tap(choice);
+      await tap(choice.startsWith('#') ? colour(choice) : choice);
       await overlayGone();
     }
 
@@ -346,7 +355,7 @@ describe('share and save', () => {
     seam.capturesView = true;
     try {
       await renderView('SUPER');
-      await tap('#3498db');
+      await tap(colour('#3498db'));
       await overlayGone();
 
       // Out of sight, and so hidden from screen readers.
@@ -368,6 +377,13 @@ describe('share and save', () => {
     } finally {
       seam.capturesView = false;
     }
+  });
+
+  test('a share without a sheet to share with, downloaded instead, says so', async () => {
+    await renderView();
+    shareSheet.openShareSheet.mockResolvedValueOnce('downloaded');
+    await tap('Share');
+    await waitFor(() => expect(screen.getByText('Saved to downloads')).toBeTruthy());
   });
 
   test('a share sheet that ends with an error shows "image_view_share_cancel"', async () => {
@@ -444,6 +460,43 @@ describe('leaving', () => {
   );
 });
 
+test('the colour grid holds the 40 colours by name, none bordered at open; "No background" stands beside it', async () => {
+  await renderView();
+  const grid = within(screen.getByTestId('background-grid'));
+  const swatches = grid.getAllByRole('button');
+  expect(swatches.map((swatch) => StyleSheet.flatten(swatch.props.style).backgroundColor)).toEqual([
+    ...PALETTE,
+  ]);
+  expect(swatches.map((swatch) => swatch.props.accessibilityLabel)).toEqual(PALETTE.map(colour));
+  expect(
+    swatches.filter(
+      (swatch) => StyleSheet.flatten(swatch.props.style).borderColor !== 'transparent',
+    ),
+  ).toEqual([]);
+  expect(grid.queryByRole('button', { name: 'No background' })).toBeNull();
+  expect(button('No background').props.accessibilityState).toMatchObject({ selected: true });
+
+  await tap(colour('#3498db'));
+  await overlayGone();
+  expect(button('No background').props.accessibilityState).toMatchObject({ selected: false });
+});
+
+test.each([
+  ['#1abc9c', 'color_teal'],
+  ['#2ecc71', 'color_green'],
+  ['#3498db', 'color_blue'],
+  ['#9b59b6', 'color_purple'],
+  ['#f1c40f', 'color_yellow'],
+  ['#e67e22', 'color_orange'],
+  ['#e74c3c', 'color_red'],
+  ['#fd79a8', 'color_pink'],
+  ['#ecf0f1', 'color_white'],
+  ['#95a5a6', 'color_grey'],
+  ['#2d3436', 'color_black'],
+])('%s is named %s', (hex, key) => {
+  expect(colorNameKey(hex)).toBe(key);
+});
+
 test('every icon-only control is a labelled button', async () => {
   await renderView();
   for (const name of [
@@ -454,8 +507,8 @@ test('every icon-only control is a labelled button', async () => {
     'Backgrounds',
     'Patterns',
     'No background',
-    '#1abc9c',
-    '#2d3436',
+    'Colour 1, teal',
+    'Colour 40, black',
   ]) {
     expect(button(name)).toBeTruthy();
   }

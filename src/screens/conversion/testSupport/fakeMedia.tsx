@@ -53,7 +53,9 @@ jest.mock('../../../platform/viewCapture', () => ({
     return { uri: `file:///tmp/photo.${layers.format}`, mime };
   }),
 }));
-jest.mock('../../../platform/shareSheet', () => ({ openShareSheet: jest.fn(async () => {}) }));
+jest.mock('../../../platform/shareSheet', () => ({
+  openShareSheet: jest.fn(async () => 'shared'),
+}));
 jest.mock('../../../platform/photoLibrary', () => ({
   mayAddPhotos: jest.fn(async () => true),
   saveToAlbum: jest.fn(async () => {}),
