@@ -111,6 +111,14 @@ describeInBrowser('settings screen', (stack) => {
       await dialogTitle.waitFor({ state: 'hidden' });
       assert.equal((await getMe(stack.server.origin, token)).status, 200);
 
+      // What the page keeps of the person: pictures of earlier runs and a run's mark.
+      const kept = await page.evaluate(documents, [
+        '/documents/image_1.png',
+        '/documents/image_2.png',
+      ]);
+      assert.equal(kept.length, 2);
+      await page.evaluate(() => localStorage.setItem('conversion_run', '"run-1"'));
+
       await page.getByRole('button', { name: ROWS.deleteData, exact: true }).click();
       await dialogTitle.waitFor();
       // A new overlay watch for what follows the confirmation.
@@ -126,8 +134,40 @@ describeInBrowser('settings screen', (stack) => {
       assert.equal(await readStored(page, STORAGE.jwt), undefined, 'the token is removed');
       const me = await getMe(stack.server.origin, token);
       assert.equal(me.status, 401, 'the deleted account no longer signs in');
+      // "All data is immediately deleted": the page keeps none of the person's pictures either.
+      let left = await page.evaluate(documents, []);
+      for (let tries = 0; tries < 50 && left.length > 0; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        left = await page.evaluate(documents, []);
+      }
+      assert.deepEqual(left, []);
+      assert.equal(await readStored(page, 'conversion_run'), undefined, 'the run mark is gone');
     } finally {
       await context.close();
     }
   });
 });
+
+/**
+ * Runs in the page: writes small pictures under `paths` into the web's documents store (opened,
+ * and made, as the app does), then gives back every path the store holds.
+ */
+async function documents(paths: string[]): Promise<string[]> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('photoai-documents', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'path' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const files = database.transaction('files', 'readwrite').objectStore('files');
+  for (const [index, path] of paths.entries()) {
+    files.put({ path, blob: new Blob(['picture'], { type: 'image/png' }), written: index });
+  }
+  const keys = files.getAllKeys();
+  const held = await new Promise<IDBValidKey[]>((resolve, reject) => {
+    keys.onsuccess = () => resolve(keys.result);
+    keys.onerror = () => reject(keys.error);
+  });
+  database.close();
+  return held.map(String);
+}

@@ -204,6 +204,8 @@ describe('after account deletion', () => {
       headers: bearer(doomed.token),
     });
     assert.equal(deleted.status, 200);
+    // A browser lets go of the pictures it cached for the account.
+    assert.equal(deleted.headers.get('clear-site-data'), '"cache"');
 
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);

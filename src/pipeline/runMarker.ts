@@ -23,3 +23,9 @@ export async function takeInterruptedRun(): Promise<boolean> {
   await removeData(KEY);
   return true;
 }
+
+/** Forgets every run mark (the person's data is deleted): no run counts as cut off afterwards. */
+export async function clearRunMarks(): Promise<void> {
+  ownRuns.clear();
+  await removeData(KEY);
+}

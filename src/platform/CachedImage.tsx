@@ -7,6 +7,11 @@ export type CachedImageProps = {
   testID?: string;
 };
 
+/** Forgets every picture kept in the disk and memory caches (the person's data is deleted). */
+export async function clearCachedImages(): Promise<void> {
+  await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]);
+}
+
 /**
  * A remote picture filling its box (cover), kept in the disk cache across launches. A recycled
  * list cell drops the previous picture at once instead of showing it until the new one arrives.

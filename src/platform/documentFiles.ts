@@ -111,6 +111,19 @@ export async function uploadForm(
   return { status: result.status, body: result.body };
 }
 
+/** The names the app gives its pictures (see src/pipeline/files.ts). */
+const PICTURE_NAME = /^image_\d+\.png$/;
+
+export async function deletePictures(): Promise<void> {
+  const folder = fileUri(documentDirectory);
+  const names = await FileSystem.readDirectoryAsync(folder);
+  await Promise.all(
+    names
+      .filter((name) => PICTURE_NAME.test(name))
+      .map((name) => FileSystem.deleteAsync(`${folder}/${name}`, { idempotent: true })),
+  );
+}
+
 export async function displayUri(path: string): Promise<string> {
   return fileUri(path);
 }
@@ -126,6 +139,7 @@ export function displayUriNow(path: string): string {
   readBase64,
   writeBase64,
   uploadForm,
+  deletePictures,
   displayUri,
   displayUriNow,
 }) satisfies DocumentFilesModule;

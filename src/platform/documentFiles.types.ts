@@ -40,6 +40,11 @@ export type DocumentFilesModule = {
     file: FormFile,
     options?: TransferOptions,
   ): Promise<FormUploadResult>;
+  /**
+   * Deletes every picture the app wrote into the documents directory ("image_<ms>.png"), for the
+   * deletion of the person's data; other files there (other libraries') stay.
+   */
+  deletePictures(): Promise<void>;
   /** An address an image view can show the file from. */
   displayUri(path: string): Promise<string>;
   /**

@@ -4,7 +4,14 @@ import type {
   FormUploadResult,
   TransferOptions,
 } from './documentFiles.types';
-import { getBlob, objectUrlInMemory, objectUrlOf, plainPath, putBlob } from './webBlobStore';
+import {
+  clearBlobs,
+  getBlob,
+  objectUrlInMemory,
+  objectUrlOf,
+  plainPath,
+  putBlob,
+} from './webBlobStore';
 
 export const documentDirectory = '/documents';
 
@@ -171,6 +178,9 @@ export async function uploadForm(
   });
 }
 
+/** Every file of the web's documents directory is one of the app's pictures. */
+export const deletePictures = clearBlobs;
+
 export async function displayUri(path: string): Promise<string> {
   return isAddress(path) ? path : objectUrlOf(plainPath(path));
 }
@@ -186,6 +196,7 @@ export function displayUriNow(path: string): string | undefined {
   readBase64,
   writeBase64,
   uploadForm,
+  deletePictures,
   displayUri,
   displayUriNow,
 }) satisfies DocumentFilesModule;

@@ -130,6 +130,15 @@ function revoke(path: string): void {
   }
 }
 
+/** Deletes every file, on the disk and in memory, and lets go of their object URLs. */
+export async function clearBlobs(): Promise<void> {
+  // A prune under way would only delete what goes anyway; its end is not waited for.
+  await request((await store('readwrite')).clear());
+  for (const path of [...objectUrls.keys()]) revoke(path);
+  recent.clear();
+  writing.clear();
+}
+
 type Kept = { path: string; size: number; written: number };
 
 /** The files to drop: beyond the newest few, those past the count or the byte budget. */

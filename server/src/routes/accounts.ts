@@ -105,11 +105,13 @@ export default async function routes(app: SchemaTypedApp): Promise<void> {
   app.post(
     '/auth/signout/:id',
     { schema: { params: idParams, response: { 200: okAnswer, ...errorAnswers } } },
-    async (request) => {
+    async (request, reply) => {
       // A deletion cut off by a fault left the account marked; asking again finishes it.
       const callerId = await app.requireUser(request, { whileDeleting: true });
       assertSelf(callerId, request.params.id);
       await users.deleteWithEverything(callerId);
+      // A browser forgets the account's pictures it keeps in its HTTP cache (thumbnails).
+      reply.header('clear-site-data', '"cache"');
       return { ok: true };
     },
   );

@@ -80,6 +80,11 @@ export const fakeDocumentFiles = {
     });
     return { status: reply.status, body: String(reply.data) };
   },
+  async deletePictures() {
+    for (const path of [...files.keys()]) {
+      if (/\/image_\d+\.png$/.test(path)) files.delete(path);
+    }
+  },
   async displayUri(path: string) {
     return path;
   },

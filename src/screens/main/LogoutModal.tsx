@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { deleteMe } from '../../backend/accountOperations';
 import { useAppDispatch } from '../../backend/store';
 import { ConfirmModal } from '../../components/ConfirmModal';
+import { deleteDeviceData } from '../../pipeline/deviceData';
 import { useOverlayHook } from '../../components/OverlayProvider';
 import { logger } from '../../logger/logger';
 
@@ -32,9 +33,12 @@ export function LogoutModal({ showModal, setShowModal }: LogoutModalProps) {
     setShowModal(false);
     setTimeout(() => {
       navigation.goBack();
-      dispatch(deleteMe()).catch((error: unknown) => {
-        logger.error('settings: deleting the data failed', error);
-      });
+      // Once the account is gone, so is what the device keeps of it; a failed deletion keeps both.
+      dispatch(deleteMe())
+        .then(deleteDeviceData)
+        .catch((error: unknown) => {
+          logger.error('settings: deleting the data failed', error);
+        });
     }, LEAVE_DELAY_MS);
     setTimeout(() => setOverlay(false), OVERLAY_OFF_DELAY_MS);
   };

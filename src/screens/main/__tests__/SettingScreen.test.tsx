@@ -10,7 +10,9 @@ import { createAppStore, selectAuth, setLogin } from '../../../backend/store';
 import { en } from '../../../i18n/catalogs/en';
 import { es } from '../../../i18n/catalogs/es';
 import { changeLanguage } from '../../../i18n/i18n';
+import { files } from '../../../pipeline/testSupport/fakeDocumentFiles';
 import { openAddress } from '../../../platform/addressOpener';
+import { clearCachedImages } from '../../../platform/CachedImage';
 import { AppSettings } from '../../../settings/appSettings';
 import { SettingScreen } from '../SettingScreen';
 import { renderScreen } from '../testSupport/renderScreen';
@@ -23,6 +25,11 @@ jest.mock('../../../platform/deviceInfo', () => ({
   getBuildNumber: () => '45',
 }));
 jest.mock('../../../platform/addressOpener', () => ({ openAddress: jest.fn(async () => {}) }));
+jest.mock(
+  '../../../platform/documentFiles',
+  () => jest.requireActual('../../../pipeline/testSupport/fakeDocumentFiles').fakeDocumentFiles,
+);
+jest.mock('../../../platform/CachedImage', () => ({ clearCachedImages: jest.fn(async () => {}) }));
 // The account backend is faked at its request functions.
 jest.mock('../../../backend/accountApi', () => ({ signout: jest.fn() }));
 
@@ -52,6 +59,16 @@ async function renderSettings() {
 }
 
 const onSettings = () => screen.queryByTestId('setting-screen') !== null;
+
+/** What the device keeps of the person: pictures of earlier runs, a run's mark, another file. */
+async function keepOnDevice() {
+  files.clear();
+  files.set('/docs/image_1700000000000.png', 'cGljdHVyZQ==');
+  files.set('/docs/image_1700000000001.png', 'cmVzdWx0');
+  files.set('/docs/.expo-internal/update.bundle', 'b3RoZXI=');
+  await act(() => storeData('conversion_run', 'run-1'));
+  (clearCachedImages as jest.Mock).mockClear();
+}
 
 describe('the settings rows', () => {
   test('show both groups, with the version name in a row that takes no press', async () => {
@@ -223,6 +240,7 @@ describe('the data deletion dialog', () => {
     try {
       const { store } = await renderSettings();
       await act(() => storeData('jwt', 'token-7'));
+      await keepOnDevice();
       openDialog();
 
       fireEvent.press(screen.getByRole('button', { name: en.logout_modal_button }));
@@ -246,6 +264,11 @@ describe('the data deletion dialog', () => {
 
       expect(selectAuth(store.getState()).isLogin).toBe(false);
       expect(await getData('jwt')).toBeFalsy();
+      // The device keeps nothing of the person: pictures, cached pictures and the run's mark go;
+      // another library's file stays.
+      expect([...files.keys()]).toEqual(['/docs/.expo-internal/update.bundle']);
+      expect(clearCachedImages).toHaveBeenCalled();
+      expect(await getData('conversion_run')).toBeFalsy();
     } finally {
       jest.useRealTimers();
     }
@@ -256,6 +279,7 @@ describe('the data deletion dialog', () => {
     jest.useFakeTimers();
     try {
       const { store } = await renderSettings();
+      await keepOnDevice();
       openDialog();
       fireEvent.press(screen.getByRole('button', { name: en.logout_modal_button }));
 
@@ -264,6 +288,9 @@ describe('the data deletion dialog', () => {
       expect(screen.getByTestId('overlay-state')).toHaveTextContent('overlay off');
       expect(log).toHaveBeenCalled();
       expect(selectAuth(store.getState()).isLogin).toBe(true);
+      // The account is still there, and so is what the device keeps of it.
+      expect(files.size).toBe(3);
+      expect(await getData('conversion_run')).toBe('run-1');
     } finally {
       jest.useRealTimers();
     }
