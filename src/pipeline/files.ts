@@ -12,9 +12,13 @@ import type { TransferOptions } from '../platform/documentFiles.types';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
-/** A new picture file in the documents directory, named after the millisecond clock. */
+/**
+ * A new picture file in the documents directory, named after the millisecond clock and a random
+ * suffix: runs go on after their screen is left, so two may write in the same millisecond.
+ */
 function newPicturePath(): string {
-  return `${documentDirectory}/image_${Date.now()}.png`;
+  const suffix = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+  return `${documentDirectory}/image_${Date.now()}-${suffix}.png`;
 }
 
 /** The form local paths are handed around in: "file://" in front on Android, plain elsewhere. */

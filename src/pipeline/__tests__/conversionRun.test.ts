@@ -201,7 +201,7 @@ describe('handleImageUpdate', () => {
 
     expect(prepared).toEqual({
       url: historyUrl(),
-      path: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      path: expect.stringMatching(/^\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
     });
     expect(files.get(prepared.path!)).toBe(b64('OLD PHOTO'));
     expect(statuses).toEqual([]);
@@ -269,8 +269,8 @@ describe('each kind sends its exact request', () => {
     // The result is downloaded from the record and handed to the result view.
     expect(files.get(handOff!.result.replace('file://', ''))).toBe(b64('RESULT'));
     expect(handOff).toEqual({
-      image: { url: historyUrl(), path: expect.stringMatching(/image_\d+\.png$/) },
-      result: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      image: { url: historyUrl(), path: expect.stringMatching(/image_\d+-[0-9a-z]{6}\.png$/) },
+      result: expect.stringMatching(/^\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
       type,
     });
     expect(statuses).toEqual(['image_add_success']);

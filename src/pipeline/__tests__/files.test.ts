@@ -29,14 +29,14 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('downloadFileFromUrl', () => {
   test.each([
-    ['Android', 'file://', `file:///docs/image_${NOW}.png`],
-    ['iOS', '', `/docs/image_${NOW}.png`],
+    ['Android', 'file://', new RegExp(`^file:///docs/image_${NOW}-[0-9a-z]{6}\\.png$`)],
+    ['iOS', '', new RegExp(`^/docs/image_${NOW}-[0-9a-z]{6}\\.png$`)],
   ])('on %s gives back the new file named after the clock', async (_os, prefix, expected) => {
     fakeDocumentFiles.localPathPrefix = prefix;
 
     const path = await downloadFileFromUrl(`${server.origin}/ok.png`);
 
-    expect(path).toBe(expected);
+    expect(path).toMatch(expected);
     expect(await convertToBase64(path)).toBe(Buffer.from('PNG bytes').toString('base64'));
   });
 
@@ -58,8 +58,18 @@ describe('convertFromBase64', () => {
       'data:image/png;base64,QUJD' + 'data:image/png;base64,WFla',
     );
 
-    expect(path).toBe(`/docs/image_${NOW}.png`);
+    expect(path).toMatch(new RegExp(`^/docs/image_${NOW}-[0-9a-z]{6}\\.png$`));
     expect(files.get(path)).toBe('QUJD');
+  });
+
+  test('two pictures written in the same millisecond keep apart', async () => {
+    const [first, second] = await Promise.all([
+      convertFromBase64('data:image/png;base64,QUJD'),
+      convertFromBase64('data:image/png;base64,WFla'),
+    ]);
+
+    expect(first).not.toBe(second);
+    expect([files.get(first), files.get(second)]).toEqual(['QUJD', 'WFla']);
   });
 
   test.each([

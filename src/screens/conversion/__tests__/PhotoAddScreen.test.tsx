@@ -347,7 +347,7 @@ describe('with a photo chosen', () => {
 
     expect(documents.downloadFile).toHaveBeenCalledWith(
       record(1).image,
-      expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      expect.stringMatching(/^\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
       undefined,
     );
     const [target] = documents.downloadFile.mock.calls[0].slice(1);
@@ -400,7 +400,7 @@ describe('with a photo chosen', () => {
     );
     expect(params).toMatchObject({
       type: 'REMOVE_BG',
-      result: expect.stringMatching(/^\/docs\/image_\d+\.png$/),
+      result: expect.stringMatching(/^\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
     });
     expect(documents.files.get(params.result)).toBe('Q1VUT1VU');
     // No ad was ready at the convert trigger, so one was asked for.

@@ -197,7 +197,7 @@ describe('background removal', () => {
     });
 
     await tap(colour('#1abc9c'));
-    await waitFor(() => expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+\.png$/));
+    await waitFor(() => expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/));
 
     expect(resizer.resizeImage).toHaveBeenLastCalledWith(
       RESULT,
@@ -221,7 +221,7 @@ describe('background removal', () => {
     await tap('Colors');
     await tap('No background');
     expect(removals()).toHaveLength(1);
-    expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+\.png$/);
+    expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/);
     expect(screen.getByTestId('canvas-checkerboard')).toBeOnTheScreen();
   });
 
@@ -325,7 +325,7 @@ describe('share and save', () => {
       ['#3498db', 'No background'],
       {
         background: null,
-        matte: expect.stringMatching(/^shown:\/docs\/image_\d+\.png$/),
+        matte: expect.stringMatching(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
         format: 'png',
       },
     ],
@@ -371,7 +371,7 @@ describe('share and save', () => {
       expect(sources).toEqual(
         expect.arrayContaining([
           `shown:${RESULT}`,
-          expect.stringMatching(/^shown:\/docs\/image_\d+\.png$/),
+          expect.stringMatching(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
         ]),
       );
     } finally {
