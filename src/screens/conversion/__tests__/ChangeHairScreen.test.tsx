@@ -203,7 +203,9 @@ test('uploads both photos, sends their addresses in order and polls a second aft
   const polls = server.requests.filter((request) => request.path.endsWith('/replicate_get'));
   expect(polls.map((poll) => poll.body)).toEqual([{ id: 'h1' }, { id: 'h1' }]);
   expect(pollTimes[1] - pollTimes[0]).toBe(1000);
-  expect(screen.getByTestId('hair-result').props.source.uri).toMatch(/^\/docs\/image_\d+-[0-9a-z]{6}\.png$/);
+  expect(screen.getByTestId('hair-result').props.source.uri).toMatch(
+    /^\/docs\/image_\d+-[0-9a-z]{6}\.png$/,
+  );
 });
 
 test('a failed download of the result leaves the label at 저장 중 and covers nothing', async () => {

@@ -197,7 +197,9 @@ describe('background removal', () => {
     });
 
     await tap(colour('#1abc9c'));
-    await waitFor(() => expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/));
+    await waitFor(() =>
+      expect(shownPicture()).toMatch(/^shown:\/docs\/image_\d+-[0-9a-z]{6}\.png$/),
+    );
 
     expect(resizer.resizeImage).toHaveBeenLastCalledWith(
       RESULT,
