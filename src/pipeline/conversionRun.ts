@@ -1,4 +1,5 @@
-import { PREDICTION_KINDS, runKindOf, type RunKind } from './conversionKinds';
+import type { DirectRoute, ModelName } from '../../server/src/predictions/kinds';
+import { modelRequest, resultAddress, runKindOf } from './conversionKinds';
 import { convertFromBase64, convertToBase64, downloadFileFromUrl } from './files';
 import { handleImageUpdate, transferOf } from './imageUpdate';
 import { getCartoon, getRemoveBg, type ConversionTransfer } from './predictionApi';
@@ -50,16 +51,17 @@ type StepContext = { signal?: AbortSignal; next(): (loaded: number, total: numbe
 /** Makes a kind's result file from the prepared photo. */
 type Produce = (prepared: PreparedImage, inputs: RunInputs, steps: StepContext) => Promise<string>;
 
-const predict =
-  (kind: keyof typeof PREDICTION_KINDS): Produce =>
-  async (prepared, { category, style }, { signal, next }) => {
-    const { request, resultAddress } = PREDICTION_KINDS[kind];
+function predict(model: ModelName, anyStatus: boolean | undefined): Produce {
+  return async (prepared, { category, style }, { signal, next }) => {
     next();
-    const record = await replicateHelper(request({ url: requireUrl(prepared), category, style }), {
+    const request = modelRequest(model, { photo: requireUrl(prepared), template: category, style });
+    const record = await replicateHelper(request, { signal });
+    return downloadFileFromUrl(resultAddress(model, record, anyStatus), {
       signal,
+      onProgress: next(),
     });
-    return downloadFileFromUrl(resultAddress(record), { signal, onProgress: next() });
   };
+}
 
 /**
  * A request answered in one go: its body going up, the model at work once the body is sent,
@@ -93,34 +95,31 @@ function directTransfer({ signal, next }: StepContext): ConversionTransfer {
 const DIRECT_STEPS: readonly StepKind[] = ['up', 'model', 'down'];
 const PREDICTION_STEPS: readonly StepKind[] = ['model', 'down'];
 
-/** The one table of what each kind does: prediction kinds by their model, the direct ones. */
-const PRODUCE_OF: Record<RunKind, Produce> = {
-  AI: predict('AI'),
-  CARTOON: predict('CARTOON'),
-  SUPER: predict('SUPER'),
-  NADA: predict('NADA'),
-  GRAY: predict('GRAY'),
-  OLD: predict('OLD'),
-  CARTOONIFY: async (prepared, _inputs, steps) => {
+/** The conversions answered in the request, by their route. */
+const DIRECT: Record<DirectRoute, Produce> = {
+  animeganv2: async (prepared, _inputs, steps) => {
     const image = await convertToBase64(requirePath(prepared));
     const reply = await getCartoon({ image, model_id: 2 }, directTransfer(steps));
     return convertFromBase64(reply.output);
   },
-  REMOVE_BG: async (prepared, _inputs, steps) => {
+  removebg: async (prepared, _inputs, steps) => {
     const image = await convertToBase64(requirePath(prepared));
     return convertFromBase64((await getRemoveBg({ image }, directTransfer(steps))).output);
   },
 };
 
-const isDirect = (kind: RunKind) => kind === 'CARTOONIFY' || kind === 'REMOVE_BG';
+/** What a type's run does: its model's prediction, or its route. */
+function produceOf(type: ConversionType): Produce {
+  const runs: { model: ModelName; anyStatus?: true } | { route: DirectRoute } = runKindOf(type);
+  return 'model' in runs ? predict(runs.model, runs.anyStatus) : DIRECT[runs.route];
+}
+
+const isDirect = (type: ConversionType) => 'route' in runKindOf(type);
 
 /** A run's steps in order, as its progress bar shows them. */
 export function stepsOf(type: ConversionType, selection: SelectedImage | undefined): StepKind[] {
   const first = transferOf(selection);
-  return [
-    ...(first ? [first] : []),
-    ...(isDirect(runKindOf(type)) ? DIRECT_STEPS : PREDICTION_STEPS),
-  ];
+  return [...(first ? [first] : []), ...(isDirect(type) ? DIRECT_STEPS : PREDICTION_STEPS)];
 }
 
 export type RunControl = {
@@ -151,7 +150,7 @@ export async function runConversion(
     transfer: progress.next,
   });
   report({ type: 'CONVERTING' });
-  const result = await PRODUCE_OF[runKindOf(type)](prepared, inputs, {
+  const result = await produceOf(type)(prepared, inputs, {
     signal,
     next: progress.next,
   });

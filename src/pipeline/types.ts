@@ -1,16 +1,4 @@
-/** The string code of one kind of conversion; travels as the route parameter `type`. */
-export type ConversionType =
-  | 'AI'
-  | 'CARTOONIFY'
-  | 'CARTOON'
-  | 'REMOVE_BG'
-  | 'RESTORE'
-  | 'NADA'
-  | 'OLD'
-  | 'SUPER'
-  | 'GRAY'
-  | 'TEXT'
-  | 'CHANGE_HAIR';
+export type { ConversionType } from '../../server/src/predictions/kinds';
 
 /** Fields a picker or cropper reports beside the four the app reads; they travel along unread. */
 export interface PictureExtras {

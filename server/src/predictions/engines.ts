@@ -1,4 +1,6 @@
-import { MODEL_VERSIONS, type ModelName } from './registry';
+import { DIRECT_ROUTES, MODELS, type DirectRoute, type ModelName } from './kinds';
+
+export type { DirectRoute } from './kinds';
 
 /**
  * What answers a conversion kind: a real model in this server ("model"), a stand-in drawn with
@@ -6,43 +8,24 @@ import { MODEL_VERSIONS, type ModelName } from './registry';
  */
 export type Engine = 'model' | 'stand-in' | 'hosted';
 
-/** The conversions answered in the request, by their route. */
-export type DirectRoute = 'animeganv2' | 'removebg';
-
-/** What runs each kind without the hosted-model service (`processors/`, `upstream.ts`). */
-export const OFFLINE_ENGINES: Readonly<Record<ModelName | DirectRoute, Exclude<Engine, 'hosted'>>> =
-  {
-    FACE_SWAP: 'model',
-    CARTOON: 'stand-in',
-    SUPER: 'model',
-    NADA: 'stand-in',
-    GRAY: 'stand-in',
-    OLD: 'model',
-    TEXT: 'stand-in',
-    CHANGE_HAIR: 'model',
-    animeganv2: 'stand-in',
-    removebg: 'model',
-  };
-
 /** One kind as `GET …/engines` reports it: by its model version, or by its route. */
 export type KindEngine =
   | { kind: ModelName; version: string; engine: Engine }
   | { kind: DirectRoute; route: DirectRoute; engine: Engine };
 
-/** Every conversion kind with what answers it on a server running `mode`. */
+/** Every conversion kind with what answers it on a server running `mode` (`processors/`, `upstream.ts`). */
 export function kindEngines(mode: 'offline' | 'hosted'): KindEngine[] {
-  const engine = (kind: ModelName | DirectRoute): Engine =>
-    mode === 'hosted' ? 'hosted' : OFFLINE_ENGINES[kind];
+  const engine = (offline: Engine): Engine => (mode === 'hosted' ? 'hosted' : offline);
   return [
-    ...(Object.keys(MODEL_VERSIONS) as ModelName[]).map((kind) => ({
+    ...(Object.keys(MODELS) as ModelName[]).map((kind) => ({
       kind,
-      version: MODEL_VERSIONS[kind],
-      engine: engine(kind),
+      version: MODELS[kind].version,
+      engine: engine(MODELS[kind].offline),
     })),
-    ...(['animeganv2', 'removebg'] as const).map((route) => ({
+    ...(Object.keys(DIRECT_ROUTES) as DirectRoute[]).map((route) => ({
       kind: route,
       route,
-      engine: engine(route),
+      engine: engine(DIRECT_ROUTES[route].offline),
     })),
   ];
 }

@@ -1,7 +1,5 @@
+import { modelRequest } from '../../pipeline/conversionKinds';
 import type { PredictionRequest } from '../../pipeline/types';
-
-export const HAIR_CHANGE_VERSION =
-  'c4c7e5a657e2e1abccd57625093522a9928edeccee77e3f55d57c664bcd96fa2';
 
 /** The button's label before the first press. */
 export const HAIR_START_LABEL = '변환시작';
@@ -21,8 +19,5 @@ export function hairChangeRequest(
   sourceUrl: string | undefined,
   targetUrl: string | undefined,
 ): PredictionRequest {
-  return {
-    version: HAIR_CHANGE_VERSION,
-    input: { source_image: sourceUrl, target_image: targetUrl },
-  };
+  return modelRequest('CHANGE_HAIR', { photo: sourceUrl, template: targetUrl });
 }

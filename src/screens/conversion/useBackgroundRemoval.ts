@@ -5,15 +5,13 @@ import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
 import { useOverlayHook } from '../../components/OverlayProvider';
 import { showDoneToast } from '../../components/toast';
 import { logger } from '../../logger/logger';
+import { CONVERSION_KINDS } from '../../pipeline/conversionKinds';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
 import { failureMessage } from '../../pipeline/requestFailure';
 import { standardResize } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import type { Background } from './backgrounds';
-
-/** Kinds whose result is already a cut-out: the run itself removed the background. */
-const CUT_OUT_KINDS: ReadonlySet<ConversionType> = new Set(['REMOVE_BG', 'RESTORE']);
 
 /**
  * The chosen background of the result view and the cut-out of its picture. The first choice of a
@@ -27,7 +25,7 @@ const CUT_OUT_KINDS: ReadonlySet<ConversionType> = new Set(['REMOVE_BG', 'RESTOR
 export function useBackgroundRemoval(result: string, type: ConversionType) {
   const { t } = useTranslation();
   const { setLoading } = useOverlayHook();
-  const resultIsCutOut = CUT_OUT_KINDS.has(type) && result !== '';
+  const resultIsCutOut = CONVERSION_KINDS[type].result === 'cutOut' && result !== '';
   const [background, setBackground] = useState<Background>('');
   const [cutOut, setCutOut] = useState(resultIsCutOut ? result : '');
 

@@ -1,24 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { QUERY_KEYS } from '../../backend/queries';
-import { KIND_VERSIONS, runKindOf } from '../../pipeline/conversionKinds';
+import { serverKindOf } from '../../pipeline/conversionKinds';
 import { getEngines } from '../../pipeline/predictionApi';
 import type { ConversionType, KindEngine } from '../../pipeline/types';
-import { HAIR_CHANGE_VERSION } from './hairChange';
-import { TEXT_TO_IMAGE_VERSION } from './textToImage';
 
 /** The server answers the same until it restarts with other settings. */
 const ENGINES_STALE_MS = 5 * 60 * 1000;
-
-/** How the server knows a conversion type: by the model version it starts, or by its route. */
-export function serverKindOf(type: ConversionType): { version: string } | { route: string } {
-  if (type === 'TEXT') return { version: TEXT_TO_IMAGE_VERSION };
-  if (type === 'CHANGE_HAIR') return { version: HAIR_CHANGE_VERSION };
-  const kind = runKindOf(type);
-  if (kind === 'CARTOONIFY') return { route: 'animeganv2' };
-  if (kind === 'REMOVE_BG') return { route: 'removebg' };
-  return { version: KIND_VERSIONS[kind] };
-}
 
 function answers(engine: KindEngine, type: ConversionType): boolean {
   const kind = serverKindOf(type);

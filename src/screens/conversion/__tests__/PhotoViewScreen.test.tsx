@@ -16,13 +16,12 @@ import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import type { TestServer } from '../../../backend/testSupport/testServer';
 import { PHONE_MAX_WIDTH } from '../../../components/PhoneColumn';
 import { resolveColor } from '../../../theme/AppTheme';
-import { KIND_VERSIONS } from '../../../pipeline/conversionKinds';
+import { MODELS } from '../../../pipeline/conversionKinds';
 import { i18n } from '../../../i18n/i18n';
 import { PALETTE } from '../backgrounds';
 import { colorNameKey } from '../colorNames';
 import { PhotoViewScreen } from '../PhotoViewScreen';
 import { renderConversion } from '../testSupport/renderConversion';
-import { TEXT_TO_IMAGE_VERSION } from '../textToImage';
 
 // A failing toBeNull() would pretty-print the overlay's whole fiber on every retry.
 const overlayGone = () =>
@@ -145,9 +144,9 @@ describe('the canvas', () => {
 describe("the note under a stand-in's result", () => {
   // What an offline server answers (`GET /proxy/dev/engines`), and a hosted one.
   const offline = [
-    { kind: 'SUPER', version: KIND_VERSIONS.SUPER, engine: 'model' },
-    { kind: 'GRAY', version: KIND_VERSIONS.GRAY, engine: 'stand-in' },
-    { kind: 'TEXT', version: TEXT_TO_IMAGE_VERSION, engine: 'stand-in' },
+    { kind: 'SUPER', version: MODELS.SUPER.version, engine: 'model' },
+    { kind: 'GRAY', version: MODELS.GRAY.version, engine: 'stand-in' },
+    { kind: 'TEXT', version: MODELS.TEXT.version, engine: 'stand-in' },
     { kind: 'animeganv2', route: 'animeganv2', engine: 'stand-in' },
     { kind: 'removebg', route: 'removebg', engine: 'model' },
   ];
