@@ -12,6 +12,13 @@ export function hasEnded(record: PredictionRecord | undefined): boolean {
   return hasEndedStatus(record?.status);
 }
 
+export type PollOptions = {
+  /** Aborts the start, the polls and the waits between them. */
+  signal?: AbortSignal;
+  /** Told each record as it arrives: the start reply (`polls` 0), then every poll reply. */
+  onRecord?(record: PredictionRecord, polls: number): void;
+};
+
 /**
  * Starts a prediction and polls it once a second until it ends. A poll answered with a 2xx status
  * other than 200, or polling past the bound, gives back the record held so far; a failed request
@@ -19,11 +26,12 @@ export function hasEnded(record: PredictionRecord | undefined): boolean {
  */
 export async function replicateHelper(
   request: PredictionRequest,
-  { signal }: { signal?: AbortSignal } = {},
+  { signal, onRecord }: PollOptions = {},
 ): Promise<PredictionRecord> {
   let held = await replicatePrediction(request, { signal });
+  onRecord?.(held, 0);
   const startedAt = Date.now();
-  while (!hasEnded(held)) {
+  for (let polls = 1; !hasEnded(held); polls += 1) {
     if (Date.now() - startedAt >= POLL_BOUND_MS) {
       return held;
     }
@@ -33,9 +41,9 @@ export async function replicateHelper(
       return held;
     }
     held = reply.data;
+    onRecord?.(held, polls);
   }
   return held;
 }
 
-// The polling's parts, for screens that poll on their own.
-export { replicateGet, replicatePrediction, sleep };
+export { sleep };

@@ -9,7 +9,6 @@ import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { Header } from '../../components/Header';
 import { isUnderWay } from '../../pipeline/runState';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
-import { useConversionRun } from '../../pipeline/useConversionRun';
 import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
 import type { RootStackParamList } from '../routes';
@@ -19,6 +18,7 @@ import { handleCrop } from './handleCrop';
 import { LoadingProgress } from './LoadingProgress';
 import { ProgressImage } from './ProgressImage';
 import { RoundIconButton } from './RoundIconButton';
+import { useConversionRun } from './useConversionRun';
 import { useHomeWithoutParams } from './useHomeWithoutParams';
 
 /** Where a conversion is prepared: choose a photo (and a style), then start the run. */

@@ -1,11 +1,5 @@
 import { downloadFileFromUrl } from '../../pipeline/files';
-import {
-  hasEnded,
-  POLL_INTERVAL_MS,
-  replicateGet,
-  replicatePrediction,
-  sleep,
-} from '../../pipeline/replicate';
+import { hasEnded, replicateHelper } from '../../pipeline/replicate';
 import { logger } from '../../logger/logger';
 import type { SelectedImage } from '../../pipeline/types';
 import { uploadS3 } from '../../pipeline/upload';
@@ -25,24 +19,24 @@ async function uploadPhoto(photo: SelectedImage | undefined): Promise<string | u
 }
 
 /**
- * Uploads both photos, starts the hair change and polls it once a second until it ends, then
- * downloads the result. A poll answered with anything but 200 stops the run where it is; any
- * failure goes to the log and leaves the last status as it was.
+ * Uploads both photos, runs the hair change through the shared polling (`replicateHelper`), then
+ * downloads the result. Polling that stops early (a poll answered with anything but 200, or past
+ * the polling's bound) stops the run where it is; any failure goes to the log and leaves the last
+ * status as it was.
  */
 export async function runHairChange({ image, target, setStatus, setResult }: HairChangeRun) {
   try {
     setStatus(HAIR_STATUS.uploading);
     const sourceUrl = await uploadPhoto(image);
     const targetUrl = await uploadPhoto(target);
-    let record = await replicatePrediction(hairChangeRequest(sourceUrl, targetUrl));
-    setStatus(HAIR_STATUS.requested);
-    while (!hasEnded(record)) {
-      await sleep(POLL_INTERVAL_MS);
-      const reply = await replicateGet({ id: record.id });
-      if (reply.status !== 200) return;
-      record = reply.data;
-      if (!hasEnded(record)) setStatus(HAIR_STATUS.running);
-    }
+    const record = await replicateHelper(hairChangeRequest(sourceUrl, targetUrl), {
+      onRecord: (next, polls) => {
+        if (polls === 0) setStatus(HAIR_STATUS.requested);
+        else if (!hasEnded(next)) setStatus(HAIR_STATUS.running);
+      },
+    });
+    // Polling stopped early (a poll answered other than 200): the run stops where it is.
+    if (!hasEnded(record)) return;
     if (record.status === 'failed') {
       setStatus(HAIR_STATUS.failed);
       return;

@@ -2,20 +2,24 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useAdmobProvider } from '../ads/AdmobProvider';
-import { handleInterstitialTrigger } from '../ads/interstitialPolicy';
-import { aiConsentGiven, askAiConsent } from '../components/aiConsent';
-import { showDoneToast } from '../components/toast';
-import { navigationRef } from '../screens/navigationRef';
-import { selectAuth, useAppSelector } from '../backend/store';
-import { canConvert, clearsSelectionOnFailure, failureMessageOf } from './conversionKinds';
-import { runConversion, type HandOff, type RunInputs } from './conversionRun';
-import { markRunEnded, markRunStarted, takeInterruptedRun } from './runMarker';
-import type { RunProgress } from './runProgress';
-import { INITIAL_RUN, isUnderWay, runReducer } from './runState';
-import { resizeAhead } from './standardResize';
-import type { SelectedImage } from './types';
-import { logger } from '../logger/logger';
+import { useAdmobProvider } from '../../ads/AdmobProvider';
+import { handleInterstitialTrigger } from '../../ads/interstitialPolicy';
+import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
+import { showDoneToast } from '../../components/toast';
+import { navigationRef } from '../navigationRef';
+import { selectAuth, useAppSelector } from '../../backend/store';
+import {
+  canConvert,
+  clearsSelectionOnFailure,
+  failureMessageOf,
+} from '../../pipeline/conversionKinds';
+import { runConversion, type HandOff, type RunInputs } from '../../pipeline/conversionRun';
+import { markRunEnded, markRunStarted, takeInterruptedRun } from '../../pipeline/runMarker';
+import type { RunProgress } from '../../pipeline/runProgress';
+import { INITIAL_RUN, isUnderWay, runReducer } from '../../pipeline/runState';
+import { resizeAhead } from '../../pipeline/standardResize';
+import type { SelectedImage } from '../../pipeline/types';
+import { logger } from '../../logger/logger';
 
 export type ConversionRunInputs = Omit<RunInputs, 'userId'> & {
   setSelection(image: SelectedImage | undefined): void;
