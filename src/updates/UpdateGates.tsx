@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { logger } from '../logger/logger';
 import { getBuildNumber, PLATFORM } from '../platform/deviceInfo';
 import { useOtaUpdate } from './otaUpdateContext';
@@ -14,5 +16,8 @@ export function useUpdateGate(): UpdateGate {
 }
 
 export function UpdateGateScreen({ gate }: { gate: NonNullable<UpdateGate> }) {
-  return gate === 'OTA_UPDATE' ? <OtaUpdateScreen /> : <StoreUpdate />;
+  const { setShowUpdate } = useOtaUpdate();
+  // Going on without the update takes the update screen away: the stack shows again.
+  const handleContinue = useCallback(() => setShowUpdate(false), [setShowUpdate]);
+  return gate === 'OTA_UPDATE' ? <OtaUpdateScreen onContinue={handleContinue} /> : <StoreUpdate />;
 }

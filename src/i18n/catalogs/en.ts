@@ -136,6 +136,8 @@ export const en = {
   image_add_fail_busy: 'The server is busy. Please try again in a moment.',
   image_add_cancel: 'Cancel',
   image_view_saved_downloads: 'Saved to downloads',
+  update_failed: 'The update could not be downloaded.',
+  update_continue: 'Continue',
   a11y_color_n: 'Colour {{n}}, {{name}}',
   color_red: 'red',
   color_orange: 'orange',

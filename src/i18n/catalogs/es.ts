@@ -139,6 +139,8 @@ export const es: Catalog = {
   image_add_fail_busy: 'El servidor está ocupado. Inténtalo de nuevo en un momento.',
   image_add_cancel: 'Cancelar',
   image_view_saved_downloads: 'Guardado en descargas',
+  update_failed: 'No se pudo descargar la actualización.',
+  update_continue: 'Continuar',
   a11y_color_n: 'Color {{n}}, {{name}}',
   color_red: 'rojo',
   color_orange: 'naranja',

@@ -137,6 +137,8 @@ export const ja: Catalog = {
   image_add_fail_busy: 'サーバーが混み合っています。しばらくしてからもう一度お試しください。',
   image_add_cancel: 'キャンセル',
   image_view_saved_downloads: 'ダウンロードに保存しました',
+  update_failed: 'アップデートをダウンロードできませんでした。',
+  update_continue: '続ける',
   a11y_color_n: 'カラー {{n}}、{{name}}',
   color_red: '赤',
   color_orange: 'オレンジ',

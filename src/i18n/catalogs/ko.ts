@@ -135,6 +135,8 @@ export const ko: Catalog = {
   image_add_fail_busy: '서버가 혼잡합니다. 잠시 후 다시 시도해 주세요.',
   image_add_cancel: '취소',
   image_view_saved_downloads: '다운로드에 저장했습니다',
+  update_failed: '업데이트를 다운로드하지 못했습니다.',
+  update_continue: '계속',
   a11y_color_n: '색상 {{n}}, {{name}}',
   color_red: '빨강',
   color_orange: '주황',

@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { changeLanguage } from '../../i18n/i18n';
 
 import type { SyncCallbacks, SyncProgress } from '../../platform/updates.types';
 import { nextProgress, OtaUpdateScreen } from '../OtaUpdateScreen';
@@ -7,16 +9,21 @@ jest.mock('../../platform/updates', () => ({ checkForUpdate: jest.fn(), syncUpda
 
 const { syncUpdate } = jest.requireMock<{ syncUpdate: jest.Mock }>('../../platform/updates');
 
+const onContinue = jest.fn();
+
 /** Renders the screen and hands back the callbacks its sync was started with. */
 function renderScreen(): SyncCallbacks {
-  render(<OtaUpdateScreen />);
+  render(<OtaUpdateScreen onContinue={onContinue} />);
   expect(syncUpdate).toHaveBeenCalledTimes(1);
   return syncUpdate.mock.calls[0][0];
 }
 
+beforeAll(() => changeLanguage('en'));
+
 const bar = () => screen.queryByTestId('ota-update-progress');
 
 beforeEach(() => {
+  onContinue.mockReset();
   syncUpdate.mockReset().mockReturnValue(new Promise(() => {}));
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -61,9 +68,9 @@ describe('the update screen', () => {
     expect(screen.getByTestId('ota-update-screen')).toBeOnTheScreen();
   });
 
-  test('logs each status, and a failed sync leaves the screen and its bar where they were', async () => {
+  test('logs each status; a failed download offers "Try again", which starts over, and "Continue"', async () => {
     let fail: (error: Error) => void = () => {};
-    syncUpdate.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    syncUpdate.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     const { onStatus, onProgress } = renderScreen();
 
     act(() => {
@@ -76,6 +83,31 @@ describe('the update screen', () => {
       ['update sync', 'DOWNLOADING_PACKAGE'],
       ['update sync failed', expect.objectContaining({ message: 'network' })],
     ]);
-    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    expect(screen.getByText('The update could not be downloaded.')).toBeOnTheScreen();
+    expect(bar()).toBeNull();
+    expect(onContinue).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(syncUpdate).toHaveBeenCalledTimes(2);
+    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.queryByText('The update could not be downloaded.')).toBeNull();
+  });
+
+  test('"Continue" after a failure goes on with the running build', async () => {
+    syncUpdate.mockRejectedValueOnce(new Error('network'));
+    renderScreen();
+    await act(async () => {});
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sync with nothing to install goes on with the running build by itself', async () => {
+    syncUpdate.mockResolvedValueOnce(undefined);
+    renderScreen();
+    await act(async () => {});
+
+    expect(onContinue).toHaveBeenCalledTimes(1);
   });
 });

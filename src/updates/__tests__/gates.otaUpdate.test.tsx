@@ -21,6 +21,8 @@ afterAll(() => server.close());
 test('an update found at start takes over from the stack the person is already in', async () => {
   let answer: (update: { id: string }) => void = () => {};
   updates.checkForUpdate.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  // The sync installs the update: it restarts the app and never comes back.
+  updates.syncUpdate.mockReturnValue(new Promise(() => {}));
   secureStore.entries.set('jwt', '"good-token"');
   renderApp();
 
