@@ -440,6 +440,51 @@ describe('share and save', () => {
   });
 });
 
+describe('reporting the result', () => {
+  const reports = () => server.requests.filter((r) => r.path === '/api/dev/reports');
+  const dialog = () => screen.queryByTestId('report-dialog');
+
+  test.each([
+    [
+      'the server takes it: thanks, and the dialog closes',
+      201,
+      'Thank you for your report.',
+      false,
+    ],
+    [
+      'the server fails: the dialog stays to send it again',
+      500,
+      'The report could not be sent.',
+      true,
+    ],
+  ])('%s', async (_case, status, message, staysOpen) => {
+    server.route((request) =>
+      request.path === '/api/dev/reports' ? { status, body: { id: 1 } } : undefined,
+    );
+    await renderView('GRAY');
+    await tap('Report');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Violent or graphic' }));
+    });
+
+    await waitFor(() => expect(screen.getByText(message, { exact: false })).toBeTruthy());
+    expect(reports().map((r) => r.body)).toEqual([
+      { kind: 'GRAY', result: RESULT, reason: 'violent' },
+    ]);
+    expect(dialog() !== null).toBe(staysOpen);
+  });
+
+  test('cancel sends nothing', async () => {
+    await renderView();
+    await tap('Report');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(dialog()).toBeNull();
+    expect(reports()).toEqual([]);
+  });
+});
+
 describe('leaving', () => {
   test('back goes to the screen below and asks for a new interstitial', async () => {
     await renderView();
