@@ -395,9 +395,11 @@ export async function benchConversion(): Promise<BenchFigure[]> {
   const server = await startServer();
   const browser = await launchChromium();
   try {
+    // BENCH_CONVERSION_ONLY=grid measures the recent-photos grid alone.
+    const gridOnly = process.env.BENCH_CONVERSION_ONLY === 'grid';
     return [
       { name: '12-megapixel JPEG', value: fs.statSync(photo).size, unit: 'bytes' },
-      ...(await conversionFigures(browser, server.origin, photo)),
+      ...(gridOnly ? [] : await conversionFigures(browser, server.origin, photo)),
       ...(await gridFigures(browser, server)),
     ];
   } finally {

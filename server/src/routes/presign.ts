@@ -86,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const contentType = imageType(body.contentType);
       const key = newUploadKey(userId, contentType);
       assertSafeKey(key);
-      if (!(await app.uploadClaims.claim(key, userId))) {
+      if (!(await app.uploadClaims.claimNew(key, userId))) {
         throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
       }
       const { url, fields } = await presignUpload(app.config, key, contentType, name);

@@ -11,6 +11,12 @@ import { PRESIGN_EXPIRES_SECONDS } from './limits';
 export interface UploadClaims {
   /** Claims the key for the user unless another account holds it or owns its object. */
   claim(key: string, userId: number): Promise<boolean>;
+  /**
+   * Claims a key made just now of 128 random bits, which no object, claim or deleted account's
+   * upload can hold yet: one insert, sharing its commit, instead of `claim`'s checks of all three
+   * (with an S3 store, a call to it). A key already claimed goes through `claim`.
+   */
+  claimNew(key: string, userId: number): Promise<boolean>;
   /** The living account holding the key now, or null when nobody does. */
   holderOf(key: string): Promise<number | null>;
   /** Clears lapsed claims and deletes the late uploads of deleted accounts (see below). */
@@ -127,7 +133,19 @@ export function createUploadClaims({ db, write }: Database, store: ObjectStore):
     return report;
   };
 
-  return {
+  const api: UploadClaims = {
+    async claimNew(key, userId) {
+      const taken = await write((db) =>
+        db
+          .insertInto('upload_claims')
+          .values({ key, owner_id: userId, created_at: at(Date.now()) })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .returning('key')
+          .executeTakeFirst(),
+      );
+      // A claim of the key already there: never for 128 random bits, but then as `claim` does.
+      return taken !== undefined || api.claim(key, userId);
+    },
     async claim(key, userId) {
       // A key doomed with a deleted account is free again: whatever it holds now is deleted first.
       const freed = await db.deleteFrom('doomed_uploads').where('key', '=', key).executeTakeFirst();
@@ -168,4 +186,5 @@ export function createUploadClaims({ db, write }: Database, store: ObjectStore):
     holderOf,
     sweep,
   };
+  return api;
 }
