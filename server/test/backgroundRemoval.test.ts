@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { after, describe, it } from 'node:test';
 
 import sharp from 'sharp';
@@ -10,46 +12,7 @@ import { HttpError } from '../src/errors';
 import type { BackgroundTask } from '../src/models/backgroundWorker';
 import { ModelPool, onModelLoad } from '../src/models/modelPool';
 import { createBackgroundRemoval } from '../src/predictions/processors/removeBackground';
-import { testPhoto } from './support/photos';
-
-/** Parts of coffee.png (600 × 400) marked by hand: what a person keeps and what goes. */
-const COFFEE = {
-  kept: {
-    'the coffee in the cup': { left: 230, top: 110, width: 140, height: 90 },
-    'the saucer left of the handle': { left: 120, top: 250, width: 60, height: 70 },
-    "the spoon's bowl": { left: 335, top: 265, width: 50, height: 40 },
-    "the saucer's near rim": { left: 250, top: 330, width: 120, height: 30 },
-    "the saucer's right rim": { left: 420, top: 200, width: 40, height: 60 },
-  },
-  cleared: {
-    'the table, top left': { left: 0, top: 0, width: 90, height: 90 },
-    'the table above the saucer': { left: 100, top: 0, width: 70, height: 40 },
-    'the table, top right': { left: 520, top: 0, width: 80, height: 80 },
-    'the table, right': { left: 500, top: 150, width: 100, height: 60 },
-    'the table, left': { left: 0, top: 140, width: 55, height: 100 },
-    'the table, bottom left': { left: 0, top: 330, width: 50, height: 70 },
-    'the table, bottom right': { left: 530, top: 300, width: 70, height: 100 },
-  },
-};
-
-async function alphaOf(png: Buffer) {
-  const { data, info } = await sharp(png)
-    .extractChannel(3)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width };
-}
-
-/** The share of a region's pixels that are opaque (alpha of at least half). */
-function opaqueShare(alpha: { data: Buffer; width: number }, region: sharp.Region): number {
-  let opaque = 0;
-  for (let y = region.top; y < region.top + region.height; y += 1) {
-    for (let x = region.left; x < region.left + region.width; x += 1) {
-      if (alpha.data[y * alpha.width + x] >= 128) opaque += 1;
-    }
-  }
-  return opaque / (region.width * region.height);
-}
+import { COFFEE_REGIONS, opaqueShare, testPhoto } from './support/photos';
 
 describe('background removal', () => {
   const removal = createBackgroundRemoval({ threads: 2 });
@@ -57,19 +20,22 @@ describe('background removal', () => {
 
   it('keeps the cup, saucer and spoon of coffee.png and clears the table around them', async () => {
     const png = await removal.remove(testPhoto('coffee.png'));
-    const alpha = await alphaOf(png);
-    for (const [name, region] of Object.entries(COFFEE.kept)) {
-      const share = opaqueShare(alpha, region);
+    for (const [name, region] of Object.entries(COFFEE_REGIONS.kept)) {
+      const share = await opaqueShare(png, region);
       assert.ok(share >= 0.97, `${name}: only ${(share * 100).toFixed(1)} % kept`);
     }
-    for (const [name, region] of Object.entries(COFFEE.cleared)) {
-      const share = opaqueShare(alpha, region);
+    for (const [name, region] of Object.entries(COFFEE_REGIONS.cleared)) {
+      const share = await opaqueShare(png, region);
       assert.ok(share <= 0.03, `${name}: ${(share * 100).toFixed(1)} % left`);
     }
     // Where the photo itself stays, its colours are the photo's.
     const [kept, photo] = await Promise.all(
       [png, testPhoto('coffee.png')].map((picture) =>
-        sharp(picture).removeAlpha().extract(COFFEE.kept['the coffee in the cup']).raw().toBuffer(),
+        sharp(picture)
+          .removeAlpha()
+          .extract(COFFEE_REGIONS.kept['the coffee in the cup'])
+          .raw()
+          .toBuffer(),
       ),
     );
     assert.ok(kept.equals(photo));
@@ -138,7 +104,7 @@ describe('model pool', () => {
     });
     const loads: number[] = [];
     const stop = onModelLoad((load) => {
-      if (load.model === 'u2netp' && load.threads === 2) loads.push(load.rssBytes);
+      if (load.model === 'u2netp' && load.threads === 2) loads.push(load.pid);
     });
     try {
       const photo = await sharp(testPhoto('chelsea.png')).resize(120).png().toBuffer();
@@ -154,9 +120,33 @@ describe('model pool', () => {
       const again = await pool.run({ photo });
       assert.ok((await sharp(Buffer.from(again)).metadata()).hasAlpha);
       assert.deepEqual([pool.size, loads.length], [1, 3]);
+      assert.ok(!loads.slice(0, 2).includes(loads[2]), 'the later task runs in a new process');
     } finally {
       stop();
       await pool.close();
+    }
+  });
+
+  it('lets a script end once it has closed the pool, and waits for the workers to end first', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-pool-script-'));
+    const script = path.join(folder, 'remove.ts');
+    const processor = path.join(__dirname, '../src/predictions/processors/removeBackground.ts');
+    fs.writeFileSync(
+      script,
+      `import { createBackgroundRemoval } from ${JSON.stringify(processor)};
+      const removal = createBackgroundRemoval({ threads: 1 });
+      removal
+        .remove(require('node:fs').readFileSync(${JSON.stringify(path.join(__dirname, 'fixtures/photos/chelsea.png'))}))
+        .then(() => removal.close())
+        .then(() => console.log('closed'));`,
+    );
+    try {
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+        timeout: 30_000,
+      });
+      assert.equal(stdout.trim(), 'closed');
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

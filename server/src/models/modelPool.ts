@@ -205,6 +205,8 @@ export class ModelPool<T, R> {
     const { child } = worker;
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // Whoever waits for the end is kept waiting until it comes, the idle worker's too.
+    child.ref();
     child.kill();
     await exited;
   }

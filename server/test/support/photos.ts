@@ -38,3 +38,29 @@ export async function twoFaces(): Promise<Buffer> {
     .png()
     .toBuffer();
 }
+
+/** Parts of coffee.png (600 × 400) marked by hand: what a person keeps and what goes. */
+export const COFFEE_REGIONS = {
+  kept: {
+    'the coffee in the cup': { left: 230, top: 110, width: 140, height: 90 },
+    'the saucer left of the handle': { left: 120, top: 250, width: 60, height: 70 },
+    "the spoon's bowl": { left: 335, top: 265, width: 50, height: 40 },
+    "the saucer's near rim": { left: 250, top: 330, width: 120, height: 30 },
+    "the saucer's right rim": { left: 420, top: 200, width: 40, height: 60 },
+  },
+  cleared: {
+    'the table, top left': { left: 0, top: 0, width: 90, height: 90 },
+    'the table above the saucer': { left: 100, top: 0, width: 70, height: 40 },
+    'the table, top right': { left: 520, top: 0, width: 80, height: 80 },
+    'the table, right': { left: 500, top: 150, width: 100, height: 60 },
+    'the table, left': { left: 0, top: 140, width: 55, height: 100 },
+    'the table, bottom left': { left: 0, top: 330, width: 50, height: 70 },
+    'the table, bottom right': { left: 530, top: 300, width: 70, height: 100 },
+  },
+} satisfies Record<'kept' | 'cleared', Record<string, sharp.Region>>;
+
+/** The share of a region's pixels that a PNG keeps opaque (alpha of at least half). */
+export async function opaqueShare(png: Buffer, region: sharp.Region): Promise<number> {
+  const alpha = await sharp(png).ensureAlpha().extractChannel(3).extract(region).raw().toBuffer();
+  return alpha.reduce((opaque, value) => opaque + (value >= 128 ? 1 : 0), 0) / alpha.length;
+}
