@@ -1,10 +1,9 @@
-import { threadId } from 'node:worker_threads';
-
-/** What loading a model in one worker thread took. */
+/** What loading a model in one worker took. */
 export interface LoadFigures {
-  threadId: number;
+  /** The worker's process. */
+  pid: number;
   ms: number;
-  /** The whole process's resident memory once the model was in. */
+  /** The worker process's resident memory once the model was in. */
   rssBytes: number;
 }
 
@@ -13,7 +12,7 @@ export type WorkerReply<R> =
   { ok: true; value: R; loaded?: LoadFigures } | { ok: false; loadError: string };
 
 /**
- * The task function of a model worker: loads the model at the first task (once per thread; a
+ * The task function of a model worker: loads the model at the first task (once per worker; a
  * failed load is tried again at the next task) and runs every task on it.
  */
 export function modelWorker<M, T, R>(
@@ -32,7 +31,11 @@ export function modelWorker<M, T, R>(
         model = undefined;
         return { ok: false, loadError: error instanceof Error ? error.message : String(error) };
       }
-      loaded = { threadId, ms: performance.now() - started, rssBytes: process.memoryUsage().rss };
+      loaded = {
+        pid: process.pid,
+        ms: performance.now() - started,
+        rssBytes: process.memoryUsage().rss,
+      };
     }
     const value = await run(await model, task);
     return { ok: true, value, loaded };

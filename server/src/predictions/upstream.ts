@@ -102,11 +102,11 @@ export function createOfflineUpstream(app: FastifyInstance): Upstream {
     outputBytesPerAccount: app.config.outputBytesPerAccount,
     log: (message, error) => app.log.error({ err: error }, message),
   });
-  const stopLoadLog = onModelLoad(({ model, threadId, threads, ms, rssBytes }) =>
+  const stopLoadLog = onModelLoad(({ model, pid, threads, ms, rssBytes }) =>
     app.log.info(
       {
         model,
-        thread: `${threadId} of ${threads}`,
+        worker: `process ${pid}, one of ${threads}`,
         loadMs: Math.round(ms),
         rssMb: Math.round(rssBytes / 2 ** 20),
       },
