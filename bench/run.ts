@@ -151,6 +151,11 @@ async function main(): Promise<void> {
     ...(await optionalBench('production.ts', 'benchProduction', 'production')),
     ...(await optionalBench('pressure.ts', 'benchPressure', 'pressure')),
     ...(await optionalBench('models.ts', 'benchModels', 'offline models')),
+    ...(await optionalBench(
+      'backgroundRemoval.ts',
+      'benchBackgroundRemoval',
+      'background removal',
+    )),
   ];
   const date = new Date().toISOString().slice(0, 10);
   console.log(`\nBenchmarks, ${date} (web figures: median of ${RUNS} runs)\n`);
