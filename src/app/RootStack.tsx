@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { selectAuth, useAppSelector } from '../backend/store';
 import { preloadIcons } from '../components/Icon';
 import { preloadToasts } from '../components/toast';
+import { whenStartLanguageReady } from '../i18n/i18n';
 import type { RootStackParamList } from '../screens/routes';
 import { AuthStack } from './AuthStack';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
@@ -61,8 +62,8 @@ export function RootStack() {
   const { isLogin } = useAppSelector(selectAuth);
   const session = isLogin ? 'signed-in' : 'signed-out';
 
-  // After the first screen, the others' code arrives while the page is idle.
-  useEffect(() => void preloadWhenIdle(PRELOADED), []);
+  // After the first screen (in its language), the others' code arrives while the page is idle.
+  useEffect(() => void whenStartLanguageReady().then(() => preloadWhenIdle(PRELOADED)), []);
 
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS}>

@@ -56,7 +56,7 @@ export const i18n = i18next;
 
 // supportedLngs stays unset so that any device code (e.g. "fr") becomes the current language,
 // with its texts answered by the English fallback.
-void i18n
+const initialised = i18n
   .use(deviceLanguageDetector)
   .use(catalogBackend)
   .use(initReactI18next)
@@ -73,6 +73,17 @@ void i18n
     initAsync: false,
     react: { useSuspense: false },
   });
+
+/**
+ * Settles once the device language's catalog is in (at once for English), so that work for
+ * later can wait rather than compete with the first screen's texts.
+ */
+export function whenStartLanguageReady(): Promise<void> {
+  return initialised.then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /**
  * Makes `code` the current language once its catalog is loaded; every screen using
