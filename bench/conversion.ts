@@ -25,6 +25,7 @@ import {
   type RunningServer,
 } from '../e2e/harness';
 import {
+  agreeToAiProcessing,
   getMe,
   openLogin,
   seedStorage,
@@ -40,6 +41,8 @@ import type { BenchFigure } from './web';
 
 const RUNS = 3;
 const HISTORY_RECORDS = 60;
+/** A long history: one uploaded photo recorded this many times. */
+const LONG_HISTORY = 1000;
 const PHOTO = { width: 4000, height: 3000 };
 
 /** A photo-like 12-megapixel JPEG: a subject on a background, with noise as in a photograph. */
@@ -156,6 +159,7 @@ async function convertOnce(
 ): Promise<RunFigures> {
   const { context, page } = await newAppPage(browser, 'en-US');
   try {
+    await agreeToAiProcessing(page, origin);
     await context.addInitScript(watchScreen, []);
     await openLogin(page, origin);
     await signInFromLogin(page);
@@ -266,10 +270,14 @@ async function conversionFigures(
   return figures;
 }
 
-/** Signs a device up and gives it `count` uploaded photos in its history, straight via HTTP. */
+/**
+ * Signs a device up and gives it `count` uploaded photos in its history, straight via HTTP;
+ * with `records`, the last photo is recorded that many times more.
+ */
 async function seedHistory(
   server: RunningServer,
   count: number,
+  records = 0,
 ): Promise<{ token: string; photoBytes: number }> {
   const token = await signUpDirect(server.origin, `bench-grid-${Date.now()}`);
   const auth = { authorization: `Bearer ${token}` };
@@ -290,8 +298,62 @@ async function seedHistory(
       body: JSON.stringify({ image: location, user: me.id }),
     });
     if (!recorded.ok) throw new Error(`history record ${i} answered ${recorded.status}`);
+    for (let copy = 0; i === count - 1 && copy < records; copy++) {
+      const again = await fetch(`${server.api}/images`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ image: location, user: me.id }),
+      });
+      if (!again.ok) throw new Error(`history record ${copy} answered ${again.status}`);
+    }
   }
   return { token, photoBytes: photo.length };
+}
+
+/**
+ * The recent photos of a long history: the history requests and the cards in the page once the
+ * grid shows, then after the mouse wheel has scrolled it 4000 px.
+ */
+async function longHistoryFigures(browser: Browser, server: RunningServer): Promise<BenchFigure[]> {
+  const { token } = await seedHistory(server, 1, LONG_HISTORY - 1);
+  const { context, page } = await newAppPage(browser, 'en-US');
+  try {
+    await seedStorage(page, server.origin, { jwt: token });
+    await context.addInitScript(watchScreen, []);
+    let historyRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith(`${API_PREFIX}/images/my/`)) {
+        historyRequests += 1;
+      }
+    });
+    await page.goto(server.origin);
+    await page.getByTestId('home-screen').waitFor();
+    const opened = Date.now();
+    await page.getByRole('button', { name: /^Remove Background/ }).click();
+    await page.getByRole('button', { name: 'Recent photo 1', exact: true }).waitFor();
+    const firstCardMs = Date.now() - opened;
+    await page.waitForTimeout(1500);
+    const cards = () => page.getByTestId('recent-image').count();
+    const before = { requests: historyRequests, cards: await cards() };
+    const box = await page.getByTestId('photo-add-screen').boundingBox();
+    if (!box) throw new Error('the photo add screen is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+    for (let i = 0; i < 80; i++) {
+      await page.mouse.wheel(0, 50);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(1500);
+    const name = `history of ${LONG_HISTORY}`;
+    return [
+      { name: `${name}: tap → first card shown`, value: firstCardMs, unit: 'ms' },
+      { name: `${name}: history requests before scrolling`, value: before.requests },
+      { name: `${name}: cards in the page before scrolling`, value: before.cards },
+      { name: `${name}: history requests after 4000 px`, value: historyRequests },
+      { name: `${name}: cards in the page after 4000 px`, value: await cards() },
+    ];
+  } finally {
+    await context.close();
+  }
 }
 
 async function gridFigures(browser: Browser, server: RunningServer): Promise<BenchFigure[]> {
@@ -303,9 +365,12 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
     await countRenders(context);
     const thumbnails: { url: string; bytes: number }[] = [];
     let fullPhotos = 0;
+    let historyPages = 0;
     page.on('response', async (response) => {
       const { pathname } = new URL(response.url());
-      if (pathname.startsWith('/cdn/')) {
+      if (pathname.startsWith(`${API_PREFIX}/images/my/`)) {
+        historyPages += 1;
+      } else if (pathname.startsWith('/cdn/')) {
         thumbnails.push({
           url: pathname,
           bytes: (await response.body().catch(() => Buffer.alloc(0))).length,
@@ -320,6 +385,7 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
     await page.getByRole('button', { name: 'Recent photo 1', exact: true }).waitFor();
     await page.waitForTimeout(1500);
     const shownBefore = thumbnails.length;
+    const pagesBefore = historyPages;
     await resetRenders(page);
 
     const screen = page.getByTestId('photo-add-screen');
@@ -373,6 +439,10 @@ async function gridFigures(browser: Browser, server: RunningServer): Promise<Ben
       { name: `grid of ${HISTORY_RECORDS}: thumbnail sizes asked`, value: [...sizes].join(', ') },
       { name: `grid of ${HISTORY_RECORDS}: full photos fetched`, value: fullPhotos },
       {
+        name: `grid of ${HISTORY_RECORDS}: history pages fetched before / after scrolling`,
+        value: `${pagesBefore} / ${historyPages}`,
+      },
+      {
         name: `grid of ${HISTORY_RECORDS}: distance the grid scrolled`,
         value: scrolled,
         unit: 'px',
@@ -401,6 +471,7 @@ export async function benchConversion(): Promise<BenchFigure[]> {
       { name: '12-megapixel JPEG', value: fs.statSync(photo).size, unit: 'bytes' },
       ...(gridOnly ? [] : await conversionFigures(browser, server.origin, photo)),
       ...(await gridFigures(browser, server)),
+      ...(await longHistoryFigures(browser, server)),
     ];
   } finally {
     await browser.close();
