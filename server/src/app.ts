@@ -3,11 +3,10 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createRepositories } from './accounts/decorate';
-import { createTokenService, bearerToken, loadGeneratedSecret, loadSigningSecret } from './auth';
+import { authPlugin, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
 import { isConnectionError, isStorageFull } from './connectionErrors';
 import { usesExternalStore, type ServerConfig } from './config';
-import { compiledOnce } from './database/compiledOnce';
 import { openDatabase } from './database/open';
 import { databaseRateLimitStore } from './database/rateLimitStore';
 import type { Database } from './database/schema';
@@ -27,7 +26,6 @@ import healthRoutes from './routes/health';
 import legalRoutes from './routes/legal';
 import proxyRoutes from './routes/proxy';
 import { createConversionRateLimit } from './routes/proxyAccess';
-import { MAX_ROW_ID } from './routes/schemas';
 import updateRoutes from './routes/updates';
 import { bodiesAsSent } from './validation';
 import webRoutes from './routes/web';
@@ -140,43 +138,13 @@ export async function buildServer(
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('store', createObjectStore(database, bytes, config.bucket));
-  app.decorate(
-    'tokens',
-    await createTokenService(
-      loadSigningSecret(config.dataDir, config.jwtSecret),
-      config.tokenLifetimeSeconds,
-    ),
-  );
+  await app.register(authPlugin, {
+    secret: loadSigningSecret(config.dataDir, config.jwtSecret),
+    lifetimeSeconds: config.tokenLifetimeSeconds,
+  });
   app.decorate('repositories', createRepositories(database, app.store));
   app.decorate('uploadClaims', createUploadClaims(database, app.store));
   app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
-
-  /** The account's standing: undefined when it is gone, else whether its deletion has begun. */
-  // Asked on every signed-in request: built and compiled once.
-  const accountRow = compiledOnce(database.db, 1, (id: number) =>
-    database.db.selectFrom('users').select('deleting_at').where('id', '=', id),
-  );
-  const accountOf = async (id: number) => {
-    const [row] = await accountRow(id);
-    return row && { deleting: row.deleting_at !== null };
-  };
-  /** The check of the request's token, when it is one of ours for a user who still exists. */
-  const tokenOf = async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    const check = token ? await app.tokens.verify(token) : null;
-    if (!check || check.userId > MAX_ROW_ID) return null;
-    const account = await accountOf(check.userId);
-    return account ? { ...check, ...account } : null;
-  };
-  app.decorate('requireUser', async (request, options = {}) => {
-    const check = await tokenOf(request);
-    if (check?.expired) throw new HttpError(401, 'The token has expired', 'TokenExpired');
-    // An account being deleted signs nobody in and takes no writes, except to finish its deletion.
-    if (!check || (check.deleting && !options.whileDeleting)) {
-      throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
-    }
-    return check.userId;
-  });
 
   app.addHook('onClose', async () => {
     await database.close();

@@ -2,8 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createDecoder, createSigner, createVerifier, TokenError } from 'fast-jwt';
+import fp from 'fastify-plugin';
+
+import { compiledOnce } from './database/compiledOnce';
+import { HttpError } from './errors';
+import { MAX_ROW_ID } from './routes/schemas';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -121,3 +126,50 @@ declare module 'fastify' {
     requireUser(request: FastifyRequest, options?: RequireUserOptions): Promise<number>;
   }
 }
+
+export interface AuthOptions {
+  secret: Uint8Array;
+  lifetimeSeconds: number;
+}
+
+/**
+ * Sign-in on every route: decorates the app with its token service (`tokens`) and with
+ * `requireUser`, which asks the database whether the token's account still exists. Registered
+ * after the database decoration.
+ */
+export const authPlugin = fp(
+  async (app: FastifyInstance, { secret, lifetimeSeconds }: AuthOptions) => {
+    app.decorate('tokens', await createTokenService(secret, lifetimeSeconds));
+
+    /** The account's standing: undefined when it is gone, else whether its deletion has begun. */
+    // Asked on every signed-in request: built and compiled once.
+    const accountRow = compiledOnce(app.database.db, 1, (id: number) =>
+      app.database.db.selectFrom('users').select('deleting_at').where('id', '=', id),
+    );
+    const accountOf = async (id: number) => {
+      const [row] = await accountRow(id);
+      return row && { deleting: row.deleting_at !== null };
+    };
+    /** The check of the request's token, when it is one of ours for a user who still exists. */
+    const tokenOf = async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      const check = token ? await app.tokens.verify(token) : null;
+      if (!check || check.userId > MAX_ROW_ID) return null;
+      const account = await accountOf(check.userId);
+      return account ? { ...check, ...account } : null;
+    };
+    app.decorate(
+      'requireUser',
+      async (request: FastifyRequest, options: RequireUserOptions = {}) => {
+        const check = await tokenOf(request);
+        if (check?.expired) throw new HttpError(401, 'The token has expired', 'TokenExpired');
+        // An account being deleted signs nobody in and takes no writes, except to finish its deletion.
+        if (!check || (check.deleting && !options.whileDeleting)) {
+          throw new HttpError(401, 'A valid bearer token is required', 'Unauthorized');
+        }
+        return check.userId;
+      },
+    );
+  },
+  { name: 'auth', decorators: { fastify: ['database'] } },
+);

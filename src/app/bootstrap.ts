@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { loginWithToken } from '../backend/accountOperations';
-import { getData, removeData } from '../backend/storage';
+import { clearToken, readToken } from '../backend/signInToken';
+import { getData } from '../backend/storage';
 import { AppStore } from '../backend/store';
 import { useOverlayHook } from '../components/OverlayProvider';
 import { changeLanguage } from '../i18n/i18n';
@@ -14,7 +15,8 @@ export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from '
 
 export const defaultBootstrapDeps: Omit<BootstrapDeps, 'setOverlay'> = {
   getData,
-  removeData,
+  readToken,
+  clearToken,
   changeLanguage,
   loginWithToken: (token) => {
     // A stored token most likely signs in: HOME's code comes while the request is out.

@@ -4,7 +4,9 @@ export const SPLASH_FADE_MS = 400;
 
 export type BootstrapDeps = {
   getData: (key: string) => Promise<unknown>;
-  removeData: (key: string) => Promise<void>;
+  /** The stored sign-in token, and its removal (`signInToken.ts`). */
+  readToken: () => Promise<unknown>;
+  clearToken: () => Promise<void>;
   changeLanguage: (code: string) => Promise<unknown>;
   /** Signs in with a stored token; rejects when the sign-in fails. */
   loginWithToken: (token: string) => Promise<unknown>;
@@ -27,11 +29,11 @@ function startUnawaited(what: string, operation: () => Promise<unknown>): void {
 }
 
 // A read that fails counts as a key that was never stored.
-async function readKey(deps: BootstrapDeps, key: string): Promise<unknown> {
+async function readKey(what: string, read: () => Promise<unknown>): Promise<unknown> {
   try {
-    return await deps.getData(key);
+    return await read();
   } catch (error) {
-    logger.error('bootstrap: reading', key, 'failed', error);
+    logger.error('bootstrap: reading', what, 'failed', error);
     return null;
   }
 }
@@ -41,8 +43,8 @@ async function readKey(deps: BootstrapDeps, key: string): Promise<unknown> {
  * sign-in fails), then lift the overlay and the splash 500 ms later, whatever the outcome.
  */
 export async function bootstrap(deps: BootstrapDeps): Promise<void> {
-  const language = await readKey(deps, 'language');
-  const token = await readKey(deps, 'jwt');
+  const language = await readKey('language', () => deps.getData('language'));
+  const token = await readKey('the token', deps.readToken);
 
   if (isFilledText(language)) {
     // The switch redraws the texts on its own; start-up does not wait for it.
@@ -55,7 +57,7 @@ export async function bootstrap(deps: BootstrapDeps): Promise<void> {
     } catch (error) {
       logger.error('bootstrap: sign-in with the stored token failed', error);
       try {
-        await deps.removeData('jwt');
+        await deps.clearToken();
       } catch (removeError) {
         logger.error('bootstrap: removing the token failed', removeError);
       }

@@ -1,13 +1,12 @@
 import type { DeviceCredentials } from './deviceCredentials';
 import { isFailedAnswer } from './failedAnswer';
 import { httpClient } from './httpClient';
-import { SIGNUP_PATH, tokenFromSignup } from './tokenRenewal';
+import { requestToken } from './signInToken';
 import type { UserRecord } from './types';
 
 /** Signs the device up with its install's secret; the reply body is the sign-in token. */
 export async function signup(body: DeviceCredentials): Promise<string> {
-  const { data } = await httpClient.post<unknown>(SIGNUP_PATH, body);
-  return tokenFromSignup(data);
+  return requestToken((path, credentials) => httpClient.post<unknown>(path, credentials), body);
 }
 
 /** The sign-up's refusal when the user name belongs to another install's secret. */

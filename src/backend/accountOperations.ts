@@ -3,7 +3,7 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { logger } from '../logger/logger';
 import { getMe, isNameOfAnotherInstall, signout, signup, updateUser } from './accountApi';
 import { getDeviceCredentials, takeOwnUsername } from './deviceCredentials';
-import { removeData, storeData } from './storage';
+import { clearToken, storeToken } from './signInToken';
 import { setLogin, setLogout, setUserData, type RootState } from './store';
 
 /** An account operation: `dispatch(op(...))` gives a promise that rejects when a step fails. */
@@ -12,7 +12,7 @@ type AccountOperation = ThunkAction<Promise<void>, RootState, unknown, UnknownAc
 /** Stores the token (waited for, so the next request carries it), then signs in with it. */
 export function loginWithToken(token: string): AccountOperation {
   return async (dispatch) => {
-    await storeData('jwt', token);
+    await storeToken(token);
     const user = await getMe();
     dispatch(setLogin(user));
   };
@@ -78,7 +78,7 @@ export function deleteMe(): AccountOperation {
       logger.error('account: deleting the user data failed', error);
       throw error;
     }
-    await removeData('jwt');
+    await clearToken();
     dispatch(setLogout());
   };
 }

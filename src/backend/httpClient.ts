@@ -8,8 +8,7 @@ import type {
 import { logger } from '../logger/logger';
 import { retryWhenBusy } from './busyRetry';
 import { AppSettings } from '../settings/appSettings';
-import { getData, removeData } from './storage';
-import { isExpiredToken, renewToken } from './tokenRenewal';
+import { clearToken, isExpiredToken, readToken, renewToken } from './signInToken';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -77,14 +76,14 @@ async function attachToken(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
   try {
-    const token = await getData<unknown>('jwt');
-    if (typeof token === 'string' && token !== '') {
+    const token = await readToken();
+    if (token !== undefined) {
       config.headers.set('Authorization', `Bearer ${token}`);
     }
     return config;
   } catch (error) {
     // A request that cannot be prepared drops the stored token and fails with the same error.
-    void removeData('jwt');
+    void clearToken();
     throw error;
   }
 }

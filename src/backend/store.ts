@@ -6,7 +6,7 @@ import {
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { removeData } from './storage';
+import { clearToken } from './signInToken';
 import type { UserRecord } from './types';
 
 export type { UserRecord } from './types';
@@ -56,7 +56,7 @@ sessionListener.startListening({
   actionCreator: setLogout,
   effect: () => {
     // Started at dispatch, not waited for; the storage queue keeps it ahead of later reads.
-    void removeData('jwt');
+    void clearToken();
   },
 });
 

@@ -24,8 +24,12 @@ function makeDeps(stored: Record<string, unknown>, overrides: Partial<BootstrapD
       events.push(`getData:${key}`);
       return stored[key] ?? null;
     }),
-    removeData: jest.fn(async (key: string) => {
-      events.push(`removeData:${key}`);
+    readToken: jest.fn(async () => {
+      events.push('readToken');
+      return stored.jwt ?? null;
+    }),
+    clearToken: jest.fn(async () => {
+      events.push('clearToken');
     }),
     changeLanguage: jest.fn(async (code: string) => {
       events.push(`changeLanguage:${code}`);
@@ -67,13 +71,13 @@ describe('bootstrap', () => {
     const { deps, events } = makeDeps({});
     await bootstrap(deps);
 
-    expect(events).toEqual(['getData:language', 'getData:jwt', 'timer:500']);
+    expect(events).toEqual(['getData:language', 'readToken', 'timer:500']);
     jest.advanceTimersByTime(499);
     expect(deps.setOverlay).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(events.slice(3)).toEqual(['setOverlay:false', 'hideSplash:400']);
     expect(deps.loginWithToken).not.toHaveBeenCalled();
-    expect(deps.removeData).not.toHaveBeenCalled();
+    expect(deps.clearToken).not.toHaveBeenCalled();
   });
 
   test('a stored language is switched to before the cover lifts, without being waited for', async () => {
@@ -87,7 +91,7 @@ describe('bootstrap', () => {
 
     expect(events).toEqual([
       'getData:language',
-      'getData:jwt',
+      'readToken',
       'changeLanguage:es',
       'timer:500',
       'setOverlay:false',
@@ -109,7 +113,10 @@ describe('bootstrap', () => {
   test('a failed read counts as a key that was never stored', async () => {
     const { deps, events } = makeDeps(
       {},
-      { getData: jest.fn(() => Promise.reject(new Error('disk'))) },
+      {
+        getData: jest.fn(() => Promise.reject(new Error('disk'))),
+        readToken: jest.fn(() => Promise.reject(new Error('disk'))),
+      },
     );
     await bootstrap(deps);
     jest.advanceTimersByTime(500);
@@ -125,12 +132,12 @@ describe('bootstrap', () => {
     );
     const done = bootstrap(deps);
     await flush();
-    expect(events).toEqual(['getData:language', 'getData:jwt', 'login:token-1']);
+    expect(events).toEqual(['getData:language', 'readToken', 'login:token-1']);
 
     login.resolve();
     await done;
     expect(events.slice(3)).toEqual(['timer:500']);
-    expect(deps.removeData).not.toHaveBeenCalled();
+    expect(deps.clearToken).not.toHaveBeenCalled();
   });
 
   test('a refused token is removed, and the removal is awaited before the timer starts', async () => {
@@ -139,12 +146,12 @@ describe('bootstrap', () => {
       { jwt: 'refused' },
       {
         loginWithToken: jest.fn(() => Promise.reject(new Error('401'))),
-        removeData: jest.fn((key: string) => (events.push(`removeData:${key}`), removal.promise)),
+        clearToken: jest.fn(() => (events.push('clearToken'), removal.promise)),
       },
     );
     const done = bootstrap(deps);
     await flush();
-    expect(events).toEqual(['getData:language', 'getData:jwt', 'removeData:jwt']);
+    expect(events).toEqual(['getData:language', 'readToken', 'clearToken']);
     expect(deps.setTimeout).not.toHaveBeenCalled();
 
     removal.resolve();
