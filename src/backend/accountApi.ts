@@ -1,5 +1,5 @@
 import type { DeviceCredentials } from './deviceCredentials';
-import { isFailedAnswer } from './failedAnswer';
+import { isRefusal } from './apiProblem';
 import { httpClient } from './httpClient';
 import { requestToken } from './signInToken';
 import type { UserRecord } from './types';
@@ -11,7 +11,7 @@ export async function signup(body: DeviceCredentials): Promise<string> {
 
 /** The sign-up's refusal when the user name belongs to another install's secret. */
 export function isNameOfAnotherInstall(error: unknown): boolean {
-  return isFailedAnswer(error, 403, 'WrongSecret');
+  return isRefusal(error, 403, 'WrongSecret');
 }
 
 export async function getMe(): Promise<UserRecord> {

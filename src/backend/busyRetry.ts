@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { sleep } from '../pipeline/sleep';
+import { problemOf } from './apiProblem';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -18,12 +19,13 @@ export const BUSY_TRIES = 3;
 /** The most a request waits between its tries, in all. */
 export const BUSY_WAIT_BUDGET_MS = 30_000;
 
-const BUSY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+/** The busy answers that are waited out, when they say how long. */
+const RETRIED_STATUSES: ReadonlySet<number> = new Set([429, 503]);
 
 /** A request's settings with its tries so far and the time it has waited between them. */
 type TriedConfig = InternalAxiosRequestConfig & { busyTries?: number; busyWaitedMs?: number };
 
-type AnsweredError = { config?: TriedConfig; response?: { status?: number; headers?: unknown } };
+type SentError = { config?: TriedConfig };
 
 /** `Retry-After` as milliseconds from `now`: delta seconds or an HTTP date; undefined otherwise. */
 export function retryAfterMs(value: unknown, now = Date.now()): number | undefined {
@@ -34,24 +36,21 @@ export function retryAfterMs(value: unknown, now = Date.now()): number | undefin
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
-/** A header of an answer: axios hands over its own header bag, or a plain object. */
-function headerOf(headers: unknown, name: string): unknown {
-  const bag = headers as ({ get?: (key: string) => unknown } & Record<string, unknown>) | undefined;
-  return typeof bag?.get === 'function' ? bag.get(name) : bag?.[name];
-}
-
 /**
  * The wait before the next try of a failed request, or undefined when it is not to be sent
  * again: not a busy answer, no `Retry-After`, a POST that did not ask for it, its tries used up,
  * or a wait past what is left of the budget.
  */
 export function busyRetryDelay(error: unknown): number | undefined {
-  const { config, response } = (error ?? {}) as AnsweredError;
-  if (!config || !response || !BUSY_STATUSES.has(response.status ?? 0)) return undefined;
+  const { config } = (error ?? {}) as SentError;
+  const problem = problemOf(error);
+  if (!config || problem?.kind !== 'busy' || !RETRIED_STATUSES.has(problem.status)) {
+    return undefined;
+  }
   const method = (config.method ?? 'get').toLowerCase();
   if (method !== 'get' && !config.retryWhenBusy) return undefined;
   if ((config.busyTries ?? 1) >= BUSY_TRIES) return undefined;
-  const wait = retryAfterMs(headerOf(response.headers, 'retry-after'));
+  const wait = retryAfterMs(problem.retryAfter);
   if (wait === undefined || (config.busyWaitedMs ?? 0) + wait > BUSY_WAIT_BUDGET_MS) {
     return undefined;
   }
@@ -64,7 +63,7 @@ export function busyRetryDelay(error: unknown): number | undefined {
  */
 export async function retryWhenBusy(client: AxiosInstance, error: unknown): Promise<AxiosResponse> {
   const delay = busyRetryDelay(error);
-  const config = (error as AnsweredError).config;
+  const config = (error as SentError).config;
   if (delay === undefined || !config) throw error;
   // The app hands axios only the platform's own AbortSignal.
   await sleep(delay, config.signal as AbortSignal | undefined);

@@ -1,5 +1,5 @@
 import { getDeviceCredentials, type DeviceCredentials } from './deviceCredentials';
-import { isFailedAnswer } from './failedAnswer';
+import { isRefusal } from './apiProblem';
 import { getData, removeData, storeData } from './storage';
 
 // The one owner of the sign-in token: where it is kept, how a sign-up's answer becomes one, its
@@ -43,7 +43,7 @@ export async function requestToken(post: Post, credentials: DeviceCredentials): 
 
 /** The failure of a request whose token's time is up (the backend's 401 "TokenExpired"). */
 export function isExpiredToken(error: unknown): boolean {
-  return isFailedAnswer(error, 401, 'TokenExpired');
+  return isRefusal(error, 401, 'TokenExpired');
 }
 
 let running: Promise<void> | undefined;

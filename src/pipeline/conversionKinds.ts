@@ -6,7 +6,7 @@ import {
   type InputSource,
   type ModelName,
 } from '../../server/src/predictions/kinds';
-import { failureMessage, type RequestFailureMessageKey } from './requestFailure';
+import { problemMessage, type ProblemMessageKey } from '../backend/apiProblem';
 import type { ConversionType, PredictionRecord, PredictionRequest } from './types';
 
 export { CONVERSION_KINDS, MODELS };
@@ -83,14 +83,14 @@ export function canConvert(type: ConversionType, hasSelection: boolean, style: s
   return convert === 'style' ? style !== '' : convert;
 }
 
-export type FailureMessageKey = 'image_add_fail' | 'image_add_fail_face' | RequestFailureMessageKey;
+export type FailureMessageKey = 'image_add_fail' | 'image_add_fail_face' | ProblemMessageKey;
 
 /**
  * The toast of a failed run of the type: a lost connection and a busy server are named, every
  * other failure gets the kind's own message.
  */
 export function failureMessageOf(type: ConversionType, error?: unknown): FailureMessageKey {
-  return failureMessage(error, CONVERSION_KINDS[type].failure.message);
+  return problemMessage(error, CONVERSION_KINDS[type].failure.message);
 }
 
 /** Whether a failed run of the type clears the selection, so the chooser shows again. */

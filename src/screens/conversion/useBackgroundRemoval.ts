@@ -8,7 +8,7 @@ import { logger } from '../../logger/logger';
 import { CONVERSION_KINDS } from '../../pipeline/conversionKinds';
 import { convertFromBase64, convertToBase64 } from '../../pipeline/files';
 import { getRemoveBg } from '../../pipeline/predictionApi';
-import { failureMessage } from '../../pipeline/requestFailure';
+import { problemMessage } from '../../backend/apiProblem';
 import { standardResize } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import type { Background } from './backgrounds';
@@ -38,7 +38,7 @@ export function useBackgroundRemoval(result: string, type: ConversionType) {
       setCutOut(await convertFromBase64(reply.output));
     } catch (error) {
       logger.error('background removal failed', error);
-      showDoneToast(t(failureMessage(error, 'image_add_fail')));
+      showDoneToast(t(problemMessage(error, 'image_add_fail')));
     } finally {
       setLoading(false);
     }
