@@ -36,6 +36,38 @@ const PLATFORM_IMPORTS = PLATFORM_ONLY.map((name) => ({
   message: 'Import it through src/platform.',
 }));
 
+/** Top first; the folders of one layer import neither each other nor anything above them. */
+const LAYERS = [
+  ['app'],
+  ['screens'],
+  ['pipeline', 'updates'],
+  ['components'],
+  ['backend', 'ads', 'i18n'],
+  ['platform'],
+  ['theme'],
+  ['settings', 'logger', 'scheduling'],
+];
+
+function layerZones() {
+  const zones = LAYERS.flatMap((layer, depth) =>
+    layer.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [...LAYERS.slice(0, depth).flat(), ...layer.filter((other) => other !== folder)].map(
+        (above) => `./src/${above}`,
+      ),
+      message: `src/${folder} imports only from the layers below it (README, Architecture).`,
+    })),
+  );
+  // Of the server, the app takes only the two tables it shares with it.
+  zones.push({
+    target: './src',
+    from: './server',
+    except: ['./src/predictions/kinds.ts', './src/predictions/status.ts'],
+    message: 'The app shares only server/src/predictions/kinds.ts and status.ts with the server.',
+  });
+  return zones.filter((zone) => zone.from.length > 0);
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/dist/*', 'bench/out/*'] },
@@ -45,24 +77,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: PLATFORM_IMPORTS }] },
   },
   {
-    // The shell assembles the app; product code outside it never reaches back into it (tests may
-    // start the whole app through its test support).
+    // The layers of the app, top to bottom (README's architecture map): a folder imports only
+    // from the layers below its own, so nothing reaches back up. The shell assembles the app and
+    // nothing imports it (tests may start the whole app through its test support).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/**', 'src/**/__tests__/**', 'src/**/testSupport/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: PLATFORM_IMPORTS,
-          patterns: [
-            {
-              group: ['../app/*', '../../app/*', '../../../app/*'],
-              message: 'src/app only assembles the app; shared UI lives in src/components.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/**/__tests__/**', 'src/**/testSupport/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     // Product code writes through src/logger, the one place where log lines can be routed.

@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 
 import { logger } from '../logger/logger';
 import { reloadPage } from '../platform/webDocument';
-import { whenIdle } from '../platform/whenIdle';
+import { whenIdle } from '../scheduling/whenIdle';
 import { resolveColor } from '../theme/AppTheme';
 import { ScreenLoadFailed } from './ScreenLoadFailed';
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { sleep } from '../pipeline/sleep';
+import { sleep } from '../scheduling/sleep';
 import { problemOf } from './apiProblem';
 
 declare module 'axios' {

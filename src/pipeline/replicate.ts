@@ -1,6 +1,6 @@
 import { hasEnded as hasEndedStatus } from '../../server/src/predictions/status';
 import { replicateGet, replicatePrediction } from './predictionApi';
-import { sleep } from './sleep';
+import { sleep } from '../scheduling/sleep';
 import type { PredictionRecord, PredictionRequest } from './types';
 
 export const POLL_INTERVAL_MS = 1000;

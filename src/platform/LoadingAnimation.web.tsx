@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { type HostInstance, View } from 'react-native';
 
 import { logger } from '../logger/logger';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../scheduling/whenIdle';
 
 // The player and the animation are chunks of their own, fetched once the page is idle after an animation first shows,
 // so the first screen does not wait for it. The light build has only the SVG renderer and

@@ -1,5 +1,5 @@
 import { logger } from '../logger/logger';
-import { whenIdle } from '../platform/whenIdle';
+import { whenIdle } from '../scheduling/whenIdle';
 import type { FontWeight } from './AppTheme';
 import { FONT_FACES } from './AppTheme';
 

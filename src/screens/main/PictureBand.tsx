@@ -10,7 +10,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { whenIdle } from '../../platform/whenIdle';
+import { whenIdle } from '../../scheduling/whenIdle';
 
 export const PICTURE_WIDTH = 900;
 export const PICTURE_HEIGHT = 200;
