@@ -37,24 +37,38 @@ export function retryAfterMs(value: unknown, now = Date.now()): number | undefin
 }
 
 /**
+ * The wait before the next try of a request answered `status` with `retryAfter`, after `tries`
+ * tries and `waitedMs` of waiting; undefined when it is not to be sent again: not a busy answer,
+ * no `Retry-After`, its tries used up, or a wait past what is left of the budget.
+ */
+export function nextBusyWait(
+  status: number,
+  retryAfter: unknown,
+  tries: number,
+  waitedMs: number,
+): number | undefined {
+  if (!RETRIED_STATUSES.has(status) || tries >= BUSY_TRIES) return undefined;
+  const wait = retryAfterMs(retryAfter);
+  if (wait === undefined || waitedMs + wait > BUSY_WAIT_BUDGET_MS) return undefined;
+  return wait;
+}
+
+/**
  * The wait before the next try of a failed request, or undefined when it is not to be sent
- * again: not a busy answer, no `Retry-After`, a POST that did not ask for it, its tries used up,
- * or a wait past what is left of the budget.
+ * again: `nextBusyWait`'s reasons, or a POST that did not ask for it.
  */
 export function busyRetryDelay(error: unknown): number | undefined {
   const { config } = (error ?? {}) as SentError;
   const problem = problemOf(error);
-  if (!config || problem?.kind !== 'busy' || !RETRIED_STATUSES.has(problem.status)) {
-    return undefined;
-  }
+  if (!config || problem?.kind !== 'busy') return undefined;
   const method = (config.method ?? 'get').toLowerCase();
   if (method !== 'get' && !config.retryWhenBusy) return undefined;
-  if ((config.busyTries ?? 1) >= BUSY_TRIES) return undefined;
-  const wait = retryAfterMs(problem.retryAfter);
-  if (wait === undefined || (config.busyWaitedMs ?? 0) + wait > BUSY_WAIT_BUDGET_MS) {
-    return undefined;
-  }
-  return wait;
+  return nextBusyWait(
+    problem.status,
+    problem.retryAfter,
+    config.busyTries ?? 1,
+    config.busyWaitedMs ?? 0,
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
 import { Image } from 'react-native';
 
+import { nextBusyWait } from '../backend/busyRetry';
+
 import {
   displayUri,
   documentDirectory,
@@ -9,6 +11,7 @@ import {
   writeBase64,
 } from '../platform/documentFiles';
 import type { TransferOptions } from '../platform/documentFiles.types';
+import { sleep } from './sleep';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
@@ -38,11 +41,20 @@ export async function downloadFileFromUrl(
     throw new Error(`Nothing to download: ${String(fromUrl)}`);
   }
   const target = newPicturePath();
-  const { status } = await downloadFile(fromUrl, target, transfer);
-  if (status < 200 || status > 299) {
-    throw new Error(`Download of ${fromUrl} failed with status ${status}`);
+  // A busy answer with Retry-After is waited out, as the HTTP client does for its GETs.
+  for (let tries = 1, waitedMs = 0; ; tries += 1) {
+    const { status, retryAfter } = await downloadFile(fromUrl, target, transfer);
+    if (status >= 200 && status <= 299) return localPath(target);
+    const wait = nextBusyWait(status, retryAfter, tries, waitedMs);
+    if (wait === undefined) {
+      // Shaped as the HTTP client's answered failures, so its message names a busy server too.
+      throw Object.assign(new Error(`Download of ${fromUrl} failed with status ${status}`), {
+        response: { status, headers: retryAfter ? { 'retry-after': retryAfter } : {} },
+      });
+    }
+    await sleep(wait, transfer?.signal);
+    waitedMs += wait;
   }
-  return localPath(target);
 }
 
 /** Writes a PNG data URL into a new picture file; any other text, or no pixels, fails and writes nothing. */

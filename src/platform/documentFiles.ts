@@ -1,7 +1,12 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import type { DocumentFilesModule, FormFile, TransferOptions } from './documentFiles.types';
+import type {
+  DocumentFilesModule,
+  DownloadResult,
+  FormFile,
+  TransferOptions,
+} from './documentFiles.types';
 
 const FILE_SCHEME = 'file://';
 
@@ -52,7 +57,7 @@ export async function downloadFile(
   fromUrl: string,
   toPath: string,
   { signal, onProgress }: TransferOptions = {},
-): Promise<{ status: number }> {
+): Promise<DownloadResult> {
   const target = fileUri(toPath);
   // A background session: on iOS the transfer goes on while the app is in the background.
   const task = FileSystem.createDownloadResumable(
@@ -65,9 +70,13 @@ export async function downloadFile(
   try {
     const result = await underSignal(task, () => task.downloadAsync(), signal);
     if (!result) throw new Error(`The download of ${fromUrl} ended without an answer`);
+    if (isSuccess(result.status)) return { status: result.status };
     // The body of an error answer is written too: it is no picture, so it does not stay.
-    if (!isSuccess(result.status)) await FileSystem.deleteAsync(target, { idempotent: true });
-    return { status: result.status };
+    await FileSystem.deleteAsync(target, { idempotent: true });
+    const retryAfter = Object.entries(result.headers ?? {}).find(
+      ([name]) => name.toLowerCase() === 'retry-after',
+    )?.[1];
+    return retryAfter ? { status: result.status, retryAfter } : { status: result.status };
   } catch (error) {
     await FileSystem.deleteAsync(target, { idempotent: true });
     throw error;

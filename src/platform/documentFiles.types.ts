@@ -3,6 +3,9 @@ export type FormFile = { path: string; name: string; mime: string };
 
 export type FormUploadResult = { status: number; body: string };
 
+/** A download's answer: its status, and the `Retry-After` a busy one carries. */
+export type DownloadResult = { status: number; retryAfter?: string };
+
 /** What a transfer is told and tells: a signal that aborts it, and its bytes so far. */
 export type TransferOptions = {
   /** Aborts the transfer; it then fails with the signal's reason and leaves no file. */
@@ -21,14 +24,10 @@ export type DocumentFilesModule = {
   /** What local paths carry in front: "file://" on Android, nothing on iOS and the web. */
   localPathPrefix: string;
   /**
-   * Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is. Only an
-   * answer within 200-299 leaves a file.
+   * Downloads `fromUrl` into `toPath`; resolves with the HTTP status, whatever it is (and its
+   * `Retry-After`, when it has one). Only an answer within 200-299 leaves a file.
    */
-  downloadFile(
-    fromUrl: string,
-    toPath: string,
-    options?: TransferOptions,
-  ): Promise<{ status: number }>;
+  downloadFile(fromUrl: string, toPath: string, options?: TransferOptions): Promise<DownloadResult>;
   /** The whole file as standard Base64, without a data-URL prefix. */
   readBase64(path: string): Promise<string>;
   /** Writes Base64 text, decoded, as the file's bytes. */

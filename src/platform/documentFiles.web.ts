@@ -1,5 +1,6 @@
 import type {
   DocumentFilesModule,
+  DownloadResult,
   FormFile,
   FormUploadResult,
   TransferOptions,
@@ -84,11 +85,15 @@ export async function downloadFile(
   fromUrl: string,
   toPath: string,
   { signal, onProgress }: TransferOptions = {},
-): Promise<{ status: number }> {
+): Promise<DownloadResult> {
   const response = await fetchAnswer(fromUrl, { credentials: 'omit', signal });
   // An error answer's body is no picture: nothing is kept.
-  if (response.ok) await putBlob(toPath, await bodyOf(response, onProgress));
-  return { status: response.status };
+  if (response.ok) {
+    await putBlob(toPath, await bodyOf(response, onProgress));
+    return { status: response.status };
+  }
+  const retryAfter = response.headers?.get('retry-after');
+  return retryAfter ? { status: response.status, retryAfter } : { status: response.status };
 }
 
 export async function readBase64(path: string): Promise<string> {

@@ -1,6 +1,7 @@
 import '../../backend/testSupport/nodeHttp';
 
-import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
+import { problemOf } from '../../backend/apiProblem';
+import { startTestServer, type Reply, type TestServer } from '../../backend/testSupport/testServer';
 import { convertFromBase64, convertToBase64, downloadFileFromUrl } from '../files';
 import { fakeDocumentFiles, files } from '../testSupport/fakeDocumentFiles';
 
@@ -38,6 +39,37 @@ describe('downloadFileFromUrl', () => {
 
     expect(path).toMatch(expected);
     expect(await convertToBase64(path)).toBe(Buffer.from('PNG bytes').toString('base64'));
+  });
+
+  test.each([
+    ['waits out a busy answer with Retry-After, then keeps the picture', ['503:0'], 2, 'ok'],
+    ['gives up on a busy answer without Retry-After', ['503:'], 1, 'busy'],
+    ['gives up after three tries', ['429:0', '429:0', '429:0'], 3, 'busy'],
+  ])('%s', async (_case, busy, sent, outcome) => {
+    jest.restoreAllMocks();
+    const answers = [...busy];
+    server.requests.length = 0;
+    server.route((request): Reply | undefined => {
+      if (request.path !== '/busy.png') return undefined;
+      const next = answers.shift();
+      if (next === undefined) return { body: 'PNG bytes', contentType: 'image/png' };
+      const [status, retryAfter] = next.split(':');
+      return {
+        status: Number(status),
+        headers: retryAfter === '' ? {} : { 'retry-after': retryAfter },
+      };
+    });
+
+    const download = downloadFileFromUrl(`${server.origin}/busy.png`);
+
+    if (outcome === 'ok') {
+      expect(files.get(await download)).toBe(Buffer.from('PNG bytes').toString('base64'));
+    } else {
+      await expect(download).rejects.toThrow(/failed with status (503|429)/);
+      await expect(download.catch(problemOf)).resolves.toMatchObject({ kind: 'busy' });
+      expect(files.size).toBe(0);
+    }
+    expect(server.requests).toHaveLength(sent);
   });
 
   test('an answer outside 200-299 fails and leaves no file', async () => {

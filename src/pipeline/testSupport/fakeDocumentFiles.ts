@@ -51,7 +51,8 @@ export const fakeDocumentFiles = {
     if (reply.status >= 200 && reply.status <= 299) {
       files.set(plain(toPath), Buffer.from(reply.data).toString('base64'));
     }
-    return { status: reply.status };
+    const retryAfter = reply.headers['retry-after'] as string | undefined;
+    return retryAfter ? { status: reply.status, retryAfter } : { status: reply.status };
   },
   async readBase64(path: string) {
     const text = files.get(plain(path));
