@@ -11,7 +11,7 @@ import {
   writeBase64,
 } from '../platform/documentFiles';
 import type { TransferOptions } from '../platform/documentFiles.types';
-import { sleep } from './sleep';
+import { sleep } from '../scheduling/sleep';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
