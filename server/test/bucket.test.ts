@@ -152,6 +152,8 @@ describe('bucket POST upload and GET', () => {
     const head = await fetch(posted.Location, { method: 'HEAD' });
     assert.equal(head.status, 200);
     assert.equal(head.headers.get('content-length'), String(png.length));
+    // The client's name is kept only as the object's label, as S3 keeps metadata.
+    assert.equal(head.headers.get('x-amz-meta-name'), 'abc.png');
     const again = await fetch(posted.Location, { headers: { 'if-none-match': `"${md5}"` } });
     assert.equal(again.status, 304);
     assert.equal(await server.app.store.ownerOf(key), (await me(server, token)).id);

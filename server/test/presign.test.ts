@@ -100,6 +100,8 @@ describe('POST uploads/presign', () => {
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'x.png');
     assert.equal((await fetch(url, { method: 'POST', body: form })).status, 201);
+    const stored = await fetch(`${url}/${fields.key}`, { method: 'HEAD' });
+    assert.equal(decodeURIComponent(stored.headers.get('x-amz-meta-name') ?? ''), '사진 1.png');
   });
 
   test('an unused claim lapses with its presign: the upload is refused and swept', async () => {

@@ -230,6 +230,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_deleting').on('users').column('deleting_at').execute();
       },
     },
+    '010_object_names': {
+      // The name the client gave an upload, kept beside the object as S3 keeps its metadata.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('objects').addColumn('name', 'text').execute();
+      },
+    },
   };
 }
 

@@ -42,6 +42,8 @@ export interface ObjectsTable {
   content_type: string;
   size: number;
   created_at: string;
+  /** The client's own name of an upload (`x-amz-meta-name`), a label only; null when none. */
+  name: string | null;
 }
 
 /** Keys handed out by the upload presign, so another account cannot take them over. */

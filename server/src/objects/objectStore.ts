@@ -29,7 +29,7 @@ export function createObjectStore(
   const metaOf = (key: string) =>
     db
       .selectFrom('objects')
-      .select(['content_type', 'owner_id'])
+      .select(['content_type', 'owner_id', 'name'])
       .where('key', '=', key)
       .executeTakeFirst();
   const checked = (key: string) => {
@@ -40,7 +40,7 @@ export function createObjectStore(
   const store: ObjectStore = {
     bucket,
     directUploads: bytes.selfDescribing,
-    async put(key, body, contentType, ownerId) {
+    async put(key, body, contentType, ownerId, name) {
       const staged = await bytes.stage(checked(key), body, contentType);
       try {
         // The record first, then the bytes, in one transaction: when the record is refused (its
@@ -55,12 +55,14 @@ export function createObjectStore(
               content_type: contentType,
               size: body.length,
               created_at: nowIso(),
+              name: name ?? null,
             })
             .onConflict((oc) =>
               oc.column('key').doUpdateSet((eb) => ({
                 owner_id: eb.ref('excluded.owner_id'),
                 content_type: eb.ref('excluded.content_type'),
                 size: eb.ref('excluded.size'),
+                name: eb.ref('excluded.name'),
               })),
             )
             .execute();
@@ -95,6 +97,7 @@ export function createObjectStore(
         size: head.size,
         etag: head.etag,
         lastModified: head.lastModified,
+        ...(meta?.name ? { name: meta.name } : {}),
       };
     },
     async exists(key) {

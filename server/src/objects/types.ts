@@ -14,6 +14,8 @@ export interface ObjectHead {
   /** The hex MD5 of the bytes, as S3 gives it (without quotes). */
   etag: string;
   lastModified: Date;
+  /** The client's own name of an upload (`x-amz-meta-name`), when it gave one. */
+  name?: string;
 }
 
 /**
@@ -24,7 +26,14 @@ export interface ObjectStore {
   readonly bucket: string;
   /** True when presigned uploads reach the backend directly, without this server. */
   readonly directUploads: boolean;
-  put(key: string, body: Buffer, contentType: string, ownerId: number | null): Promise<void>;
+  /** Stores the object; `name` is the client's own label of an upload (S3's metadata). */
+  put(
+    key: string,
+    body: Buffer,
+    contentType: string,
+    ownerId: number | null,
+    name?: string,
+  ): Promise<void>;
   get(key: string): Promise<StoredObject | null>;
   /** The object's bytes as a stream, with their length, without reading them into memory. */
   stream(key: string): Promise<{ body: Readable; size: number } | null>;

@@ -166,7 +166,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // the account it was handed to has been deleted, and nothing more of it may be stored.
     const owner = await app.uploadClaims.holderOf(verified.key);
     if (owner === null) throw accessDenied('This upload is no longer claimed by an account.');
-    await app.store.put(verified.key, body, verified.contentType, owner);
+    await app.store.put(verified.key, body, verified.contentType, owner, verified.name);
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
     const location = uploadLocation(config, verified.key);
     reply.header('etag', etag).header('location', location);
@@ -202,6 +202,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .header('x-content-type-options', 'nosniff')
         // Objects are served from the app's own origin: never let one run as a page.
         .header('content-security-policy', "default-src 'none'; sandbox");
+      if (head.name) reply.header('x-amz-meta-name', head.name);
       if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
       reply.type(head.contentType);
       if (request.method === 'HEAD') return reply.header('content-length', head.size).send();

@@ -18,6 +18,8 @@ export interface VerifiedUpload {
   successStatus: 200 | 201 | 204;
   /** Allowed file size in bytes, the policy's range capped at the store's limit. */
   length: LengthRange;
+  /** The client's own name of the file (`x-amz-meta-name`), kept as a label, when given. */
+  name?: string;
 }
 
 function required(form: ReadonlyMap<string, string>, name: string): string {
@@ -91,7 +93,10 @@ export function verifyPostForm(
   }
 
   const status = form.get('success_action_status');
+  // A label only: kept when it is printable ASCII (as the presign writes it), else dropped.
+  const name = form.get('x-amz-meta-name');
   return {
+    ...(name && /^[\x20-\x7e]{1,2048}$/.test(name) ? { name } : {}),
     key,
     contentType: form.get('content-type') || 'binary/octet-stream',
     successStatus: status === '200' ? 200 : status === '201' ? 201 : 204,
