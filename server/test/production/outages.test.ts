@@ -21,6 +21,20 @@ import { startPostgres, type PostgresCluster } from '../support/postgres';
 import { startS3Store, type S3Store } from '../support/s3Store';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
+/** A thumbnail of a template portrait: the CDN reads it from the store on every request. */
+async function thumbnail(server: ServerProcess) {
+  const request = {
+    bucket: 'photos',
+    key: 'images/img.jpg',
+    edits: { resize: { width: 64, height: 64, fit: 'cover' } },
+  };
+  const response = await fetch(
+    `${server.origin}/cdn/${Buffer.from(JSON.stringify(request)).toString('base64')}`,
+  );
+  await response.arrayBuffer();
+  return { status: response.status, retryAfter: response.headers.get('retry-after') };
+}
+
 async function presign(server: ServerProcess, token: string, name: string) {
   const response = await fetch(`${server.api}/uploads/presign`, {
     method: 'POST',
@@ -192,9 +206,8 @@ describe('outages of the database and of the store', () => {
       faulty.set(fault);
       try {
         for (const server of [one, two]) {
-          // A new name is looked up in the store first.
-          const refused = await presign(server, bob.token, `${fault}-${server.origin.length}.png`);
-          assert.deepEqual(refused, { status: 503, retryAfter: '5' }, fault);
+          // A presign no longer asks the store (its new key cannot be taken); a thumbnail does.
+          assert.deepEqual(await thumbnail(server), { status: 503, retryAfter: '5' }, fault);
           const health = await fetch(`${server.origin}/healthz`);
           assert.deepEqual(await health.json(), {
             ok: false,
@@ -207,6 +220,7 @@ describe('outages of the database and of the store', () => {
         faulty.set('none');
       }
       await healthyAgain([one, two], 10_000);
+      assert.equal((await thumbnail(one)).status, 200);
       assert.equal((await presign(one, bob.token, `after-${fault}.png`)).status, 200);
     }
   });
