@@ -10,6 +10,7 @@ import sharp from 'sharp';
 
 import { HttpError } from '../src/errors';
 import type { BackgroundTask } from '../src/models/backgroundWorker';
+import { applyCoefficients, guidedCoefficients } from '../src/models/guidedFilter';
 import { ModelPool, onModelLoad } from '../src/models/modelPool';
 import { createBackgroundRemoval } from '../src/predictions/processors/removeBackground';
 import { COFFEE_REGIONS, opaqueShare, testPhoto } from './support/photos';
@@ -89,6 +90,56 @@ describe('background removal', () => {
       await broken.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('guided filter', () => {
+  it("turns a coarse matte found at half size into one that steps at the photo's own edge", () => {
+    // A dark and a light half meeting at x = 101, at full size and averaged to half size.
+    const [width, height, edge] = [200, 8, 101];
+    const full = new Uint8Array(width * height * 3);
+    for (let i = 0; i < width * height; i += 1) {
+      full.set(i % width < edge ? [40, 35, 30] : [220, 200, 170], i * 3);
+    }
+    const half = { width: width / 2, height: height / 2 };
+    const small = new Uint8Array(half.width * half.height * 3);
+    for (let i = 0; i < small.length; i += 1) {
+      const [pixel, c] = [Math.floor(i / 3), i % 3];
+      const [x, y] = [(pixel % half.width) * 2, Math.floor(pixel / half.width) * 2];
+      const at = (dx: number, dy: number) => full[((y + dy) * width + x + dx) * 3 + c];
+      small[i] = Math.round((at(0, 0) + at(1, 0) + at(0, 1) + at(1, 1)) / 4);
+    }
+    // The matte as a model gives it at low resolution: a ramp 40 px wide, its middle 6 px left
+    // of the photo's edge.
+    const matte = Float32Array.from({ length: half.width * half.height }, (_, i) =>
+      Math.min(1, Math.max(0, ((i % half.width) * 2 - (edge - 26)) / 40)),
+    );
+    const coefficients = guidedCoefficients(small, matte, half, 4, 1e-3);
+    const alpha = applyCoefficients(coefficients, half, full, { width, height });
+    const row = Array.from(alpha.subarray(4 * width, 5 * width));
+    // Half opaque moves from where the coarse matte had it to the photo's edge.
+    assert.deepEqual(
+      row.slice(edge - 5, edge + 5).map((value) => (value >= 128 ? 1 : 0)),
+      [0, 0, 0, 0, 0, 1, 1, 1, 1, 1],
+      row.slice(edge - 5, edge + 5).join(' '),
+    );
+    const steps = row.slice(1).map((value, x) => value - row[x]);
+    // The ramp alone rises at most 13 levels a pixel; the refined matte jumps at the edge.
+    assert.equal(steps.indexOf(Math.max(...steps)) + 1, edge);
+    assert.ok(Math.max(...steps) > 60, `a step of only ${Math.max(...steps)}`);
+    assert.ok(row[0] === 0 && row[width - 1] === 255, `ends ${row[0]}, ${row[width - 1]}`);
+  });
+
+  it("keeps a matte that is already a linear function of the photo's colours as it is", () => {
+    const plane = { width: 40, height: 30 };
+    const photo = Uint8Array.from({ length: 40 * 30 * 3 }, (_, i) => (i * 37 + (i >> 5)) % 256);
+    const linear = (i: number) =>
+      0.2 + (0.3 * photo[i * 3] + 0.3 * photo[i * 3 + 1] + 0.2 * photo[i * 3 + 2]) / 255;
+    const matte = Float32Array.from({ length: 40 * 30 }, (_, i) => linear(i));
+    const coefficients = guidedCoefficients(photo, matte, plane, 3, 1e-6);
+    const alpha = applyCoefficients(coefficients, plane, photo, plane);
+    const worst = Math.max(...Array.from(alpha, (value, i) => Math.abs(value - 255 * linear(i))));
+    assert.ok(worst < 2, `off by ${worst.toFixed(1)} levels`);
   });
 });
 
