@@ -15,7 +15,6 @@ import { OverlayProvider } from '../components/OverlayProvider';
 import { keepSplashVisible } from '../platform/splashScreen';
 import { resolveColor } from '../theme/AppTheme';
 import { useAppFonts } from '../theme/fonts';
-import { ThemeProvider } from '../theme/ThemeProvider';
 import { OtaUpdateProvider } from '../updates/OtaUpdateProvider';
 import { Navigation } from './Navigation';
 
@@ -38,13 +37,11 @@ export default function App() {
           <SafeAreaProvider>
             <Provider store={AppStore}>
               <QueryClientProvider client={queryClient}>
-                <ThemeProvider>
-                  <OtaUpdateProvider>
-                    <FontGate>
-                      <Navigation />
-                    </FontGate>
-                  </OtaUpdateProvider>
-                </ThemeProvider>
+                <OtaUpdateProvider>
+                  <FontGate>
+                    <Navigation />
+                  </FontGate>
+                </OtaUpdateProvider>
               </QueryClientProvider>
             </Provider>
           </SafeAreaProvider>

@@ -11,8 +11,6 @@ import { bootstrap, type BootstrapDeps } from './bootstrapRoutine';
 import { HomeScreen } from './RootStack';
 import { markSignInDecided } from './signInDecision';
 
-export { bootstrap, SPLASH_DELAY_MS, SPLASH_FADE_MS, type BootstrapDeps } from './bootstrapRoutine';
-
 export const defaultBootstrapDeps: Omit<BootstrapDeps, 'setOverlay'> = {
   getData,
   readToken,

@@ -23,18 +23,3 @@ export async function getMe(): Promise<UserRecord> {
 export async function signout(id: string | number): Promise<void> {
   await httpClient.post(`auth/signout/${id}`);
 }
-
-export async function updateUser(
-  id: string | number,
-  fields: Record<string, unknown>,
-): Promise<void> {
-  await httpClient.put(`users/${id}`, fields);
-}
-
-export async function login(body: Record<string, unknown>): Promise<void> {
-  await httpClient.post('auth/login', body);
-}
-
-export async function findByUsername(name: string): Promise<void> {
-  await httpClient.get(`users/username/${encodeURIComponent(name)}`);
-}

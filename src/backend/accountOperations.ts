@@ -1,10 +1,10 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { logger } from '../logger/logger';
-import { getMe, isNameOfAnotherInstall, signout, signup, updateUser } from './accountApi';
+import { getMe, isNameOfAnotherInstall, signout, signup } from './accountApi';
 import { getDeviceCredentials, takeOwnUsername } from './deviceCredentials';
 import { clearToken, storeToken } from './signInToken';
-import { setLogin, setLogout, setUserData, type RootState } from './store';
+import { setLogin, setLogout, type RootState } from './store';
 
 /** An account operation: `dispatch(op(...))` gives a promise that rejects when a step fails. */
 type AccountOperation = ThunkAction<Promise<void>, RootState, unknown, UnknownAction>;
@@ -39,25 +39,6 @@ export function handleLogin(): AccountOperation {
     dispatch(loginWithToken(token)).catch((error: unknown) => {
       logger.error('login: signing in with the new token failed', error);
     });
-  };
-}
-
-export function refreshMe(): AccountOperation {
-  return async (dispatch) => {
-    const user = await getMe();
-    dispatch(setUserData(user));
-  };
-}
-
-export function updateMe(fields: Record<string, unknown>): AccountOperation {
-  return async (dispatch, getState) => {
-    const { id } = getState().auth.user;
-    if (id === undefined) {
-      throw new Error('no signed-in user to update');
-    }
-    await updateUser(id, fields);
-    const user = await getMe();
-    dispatch(setUserData(user));
   };
 }
 

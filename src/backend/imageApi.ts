@@ -21,16 +21,6 @@ export async function deleteImage(id: string | number): Promise<void> {
   await httpClient.delete(`/images/${id}`);
 }
 
-export async function getImage(id: string | number): Promise<void> {
-  await httpClient.get(`/images/${id}`);
-}
-
-/** Reads `address` first, then marks the history entry as canceled. */
-export async function cancelImage(address: string, id: string | number): Promise<void> {
-  await httpClient.get(address);
-  await httpClient.put(`/images/${id}`, { status: 'canceled' });
-}
-
 /** One page of the history, newest first; `next` continues it, null on the last page. */
 export type ImagePage = { data: ImageRecord[]; next: string | null };
 

@@ -5,8 +5,6 @@ import { fetchImage, fetchPhotoCategories, getMyImagesPage } from './imageApi';
 import { selectAuth, selectImage, useAppSelector } from './store';
 import type { ImageRecord, PhotoCategoryRecord } from './types';
 
-export { addImage, cancelImage, deleteImage, getImage } from './imageApi';
-
 type Id = string | number | undefined;
 
 /** Every query key of the app, so a screen and an invalidation cannot disagree. */

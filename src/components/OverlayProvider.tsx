@@ -2,9 +2,6 @@ import { createContext, useContext, useMemo, useReducer, type ReactNode } from '
 
 import { INITIAL_OVERLAY_STATE, overlayReducer, type OverlayState } from './overlayState';
 
-export type { OverlayAction, OverlayState } from './overlayState';
-export { overlayReducer } from './overlayState';
-
 export type OverlayContextValue = OverlayState & {
   setOverlay: (value: boolean) => void;
   setLoading: (value: boolean) => void;

@@ -8,8 +8,6 @@ import { progressReporter, type RunProgress, type StepKind } from './runProgress
 import type { RunAction } from './runState';
 import type { ConversionType, PreparedImage, SelectedImage } from './types';
 
-export type { StatusKey } from './runState';
-
 /** What the result view is given in place of the photo add screen. */
 export type HandOff = { image: SelectedImage; result: string; type: ConversionType };
 

@@ -1,9 +1,6 @@
-import { Image } from 'react-native';
-
 import { nextBusyWait } from '../backend/busyRetry';
 
 import {
-  displayUri,
   documentDirectory,
   downloadFile,
   localPathPrefix,
@@ -71,10 +68,4 @@ export async function convertFromBase64(text: unknown): Promise<string> {
 /** The file's bytes as standard Base64, without a prefix; takes "file://" paths too. */
 export function convertToBase64(path: string): Promise<string> {
   return readBase64(path);
-}
-
-export async function getOriginalImageSize(
-  uri: string,
-): Promise<{ width: number; height: number }> {
-  return Image.getSize(await displayUri(uri));
 }

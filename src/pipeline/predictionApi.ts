@@ -97,15 +97,6 @@ export async function getRemoveBg(
   return data;
 }
 
-export async function imageRotate(body: unknown): Promise<{ status: number; data: unknown }> {
-  const { status, data } = await httpClient.post<unknown>(
-    `${AppSettings.predictionProxyUrl}/image`,
-    body,
-    { timeout: DIRECT_CONVERSION_TIMEOUT_MS },
-  );
-  return { status, data };
-}
-
 /** What answers each conversion kind on the proxy's server (and its background removal). */
 export async function getEngines(): Promise<KindEngine[]> {
   const { data } = await httpClient.get<{ kinds?: KindEngine[] }>(

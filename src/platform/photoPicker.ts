@@ -10,12 +10,7 @@ import {
   type PickerOptions,
 } from './photoPicker.types';
 
-export {
-  isPickerCancel,
-  isUnreadablePicture,
-  PICKER_CANCELLED,
-  PickerError,
-} from './photoPicker.types';
+export { isPickerCancel, isUnreadablePicture } from './photoPicker.types';
 
 function fieldsOf(image: Image): CroppedPhoto {
   return {

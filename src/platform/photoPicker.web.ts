@@ -15,12 +15,7 @@ import { rememberPictureSize } from './imageResize.web';
 import { drawPicture, warmPictureWorker, type DrawRequest, type Region } from './pictureWorker.web';
 import { putBlob } from './webBlobStore';
 
-export {
-  isPickerCancel,
-  isUnreadablePicture,
-  PICKER_CANCELLED,
-  PickerError,
-} from './photoPicker.types';
+export { isPickerCancel, isUnreadablePicture } from './photoPicker.types';
 
 const cancelled = () => new PickerError(PICKER_CANCELLED, 'User cancelled image selection');
 

@@ -58,11 +58,3 @@ export const MAIN = {
   purple: '#8B82FF',
   underline: '#FCCF6B',
 } as const;
-
-/** Colour pairs (start, end). */
-export const GRADIENT = {
-  main: ['#19E0A4', '#8B82FF'],
-  1: ['#19E0A4', '#00CF91'],
-  2: ['#FFCA4B', '#FFB300'],
-  3: ['#ADA7FF', '#8B82FF'],
-} as const;

@@ -1,7 +1,6 @@
 import { MODELS, type ModelName, type ModelSpec } from './kinds';
 
-export { CARTOON_STYLES, type CartoonStyle, type InputField, type ModelName } from './kinds';
-export type { OutputShape } from './kinds';
+export { CARTOON_STYLES, type CartoonStyle, type ModelName } from './kinds';
 
 /** One hosted model as the proxy checks and runs it (the shared table, `kinds.ts`). */
 export interface ModelDefinition extends ModelSpec {

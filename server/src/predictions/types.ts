@@ -1,6 +1,6 @@
 import type { PredictionStatus } from './status.js';
 
-export { ENDED_STATUSES, hasEnded, type PredictionStatus } from './status.js';
+export { hasEnded, type PredictionStatus } from './status.js';
 
 /** The record the proxy reports for a prediction, on start and on every poll. */
 export interface PredictionRecord {

@@ -2,7 +2,7 @@ import { secureStore as secure } from '../testSupport/fakeStorage';
 import '../testSupport/nodeHttp';
 
 import { AppSettings } from '../../settings/appSettings';
-import { deleteMe, handleLogin, loginWithToken, refreshMe, updateMe } from '../accountOperations';
+import { deleteMe, handleLogin, loginWithToken } from '../accountOperations';
 import { configureHttpClient, httpClient } from '../httpClient';
 import { getData, storeData } from '../storage';
 import { createAppStore, selectAuth, setLogin, type AppStoreType } from '../store';
@@ -200,29 +200,5 @@ describe('deleteMe', () => {
     await expect(store.dispatch(deleteMe())).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
     expect(await getData('jwt')).toBe('tok-9');
-  });
-});
-
-describe('refreshMe and updateMe', () => {
-  test('updateMe sends the fields to the user, then refreshes the record', async () => {
-    await signedIn();
-
-    await store.dispatch(updateMe({ nickname: 'Ann' }));
-
-    expect(server.requests[0]).toMatchObject({
-      method: 'PUT',
-      path: '/api/dev/users/7',
-      body: { nickname: 'Ann' },
-    });
-    expect(routesSeen()[1]).toBe('GET /api/dev/auth/me');
-  });
-
-  test('a failed refresh leaves the user unchanged', async () => {
-    await signedIn();
-    const before = selectAuth(store.getState()).user;
-    accountRoutes(server, { 'GET /api/dev/auth/me': 503 });
-
-    await expect(store.dispatch(refreshMe())).rejects.toBeDefined();
-    expect(selectAuth(store.getState()).user).toBe(before);
   });
 });

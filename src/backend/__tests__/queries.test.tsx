@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 
 import { AppSettings } from '../../settings/appSettings';
 import { configureHttpClient } from '../httpClient';
-import { addImage, cancelImage, deleteImage, getMyImagesPage } from '../imageApi';
+import { addImage, deleteImage, getMyImagesPage } from '../imageApi';
 import { HISTORY_PAGE_SIZE, useImage, useImages, usePhotoCategories } from '../queries';
 import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
@@ -220,14 +220,5 @@ describe('image requests', () => {
       path: '/api/dev/images',
       body: { image: 'https://bucket/users/5/a.png', user: 5 },
     });
-  });
-
-  test('cancelImage reads the given address first, then marks the entry canceled', async () => {
-    await cancelImage(`${server.origin}/proxy/dev/replicate_get?id=p1`, 9);
-
-    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['GET', '/proxy/dev/replicate_get?id=p1', undefined],
-      ['PUT', '/api/dev/images/9', { status: 'canceled' }],
-    ]);
   });
 });

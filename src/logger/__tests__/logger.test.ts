@@ -1,62 +1,34 @@
-import { addLogSink, logger, setLogLevel, type LogEntry } from '../logger';
-
-let lines: LogEntry[];
-let removeSink: () => void;
+import { logger } from '../logger';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  lines = [];
-  removeSink = addLogSink((entry) => lines.push(entry));
 });
 
 afterEach(() => {
-  removeSink();
-  setLogLevel('debug');
   jest.restoreAllMocks();
 });
 
 describe('logger', () => {
-  test('every line reaches the system log as before and each sink with its level', () => {
+  test('every line of every level reaches the system log as a plain line with its details', () => {
     const error = new Error('offline');
     logger.error('saving failed', error);
     logger.debug('앱 상태 변경', 'background', 'active');
+    logger.info('later');
+    logger.warn('font faces not loaded');
 
     expect(jest.mocked(console.log).mock.calls).toEqual([
       ['saving failed', error],
       ['앱 상태 변경', 'background', 'active'],
-    ]);
-    expect(lines).toEqual([
-      { level: 'error', message: 'saving failed', details: [error] },
-      { level: 'debug', message: '앱 상태 변경', details: ['background', 'active'] },
+      ['later'],
+      ['font faces not loaded'],
     ]);
   });
 
-  test.each([
-    ['debug', ['debug', 'info', 'warn', 'error']],
-    ['info', ['info', 'warn', 'error']],
-    ['warn', ['warn', 'error']],
-    ['error', ['error']],
-  ] as const)('at level %s it writes %j', (level, written) => {
-    setLogLevel(level);
-    for (const name of ['debug', 'info', 'warn', 'error'] as const) logger[name](name);
-    expect(lines.map((line) => line.level)).toEqual(written);
-    expect(console.log).toHaveBeenCalledTimes(written.length);
-  });
-
-  test('a sink that throws neither reaches the caller nor keeps the line from the others', () => {
-    const removeBroken = addLogSink(() => {
-      throw new Error('crash reporter down');
+  test('a system log that throws does not reach the caller', () => {
+    jest.mocked(console.log).mockImplementation(() => {
+      throw new Error('log down');
     });
-    const after: LogEntry[] = [];
-    const removeAfter = addLogSink((entry) => after.push(entry));
 
-    expect(() => logger.warn('font faces not loaded')).not.toThrow();
-    expect(after).toHaveLength(1);
-    expect(lines).toHaveLength(1);
-
-    removeBroken();
-    removeAfter();
-    logger.info('later');
-    expect(after).toHaveLength(1);
+    expect(() => logger.error('saving failed')).not.toThrow();
   });
 });

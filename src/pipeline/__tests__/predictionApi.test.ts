@@ -1,5 +1,5 @@
 import { httpClient } from '../../backend/httpClient';
-import { getCartoon, getRemoveBg, imageRotate } from '../predictionApi';
+import { getCartoon, getRemoveBg } from '../predictionApi';
 
 /** The companion allows a direct conversion a minute of model time before its queue. */
 const SERVER_CONVERSION_LIMIT_MS = 60_000;
@@ -10,7 +10,6 @@ describe('conversions answered in the request', () => {
   test.each([
     ['animeganv2', () => getCartoon({ image: 'AAAA', model_id: 2 })],
     ['removebg', () => getRemoveBg({ image: 'AAAA' })],
-    ['image', () => imageRotate({ image: 'AAAA', angle: 90 })],
   ])('%s waits longer than the server lets the model run', async (_path, call) => {
     const post = jest
       .spyOn(httpClient, 'post')
