@@ -10,11 +10,11 @@ function listOf<T>(body: unknown): T[] {
 }
 
 /** Records an uploaded photo in the user's history. */
-export async function addImage(body: {
-  image: string;
-  user: string | number | undefined;
-}): Promise<void> {
-  await httpClient.post('/images', body);
+export async function addImage(
+  body: { image: string; user: string | number | undefined },
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<void> {
+  await httpClient.post('/images', body, { signal });
 }
 
 export async function deleteImage(id: string | number): Promise<void> {

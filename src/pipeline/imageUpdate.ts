@@ -49,7 +49,7 @@ export async function handleImageUpdate({
     setStatus('image_add_upload_start');
     url = await uploadS3({ path: resized.uri, mime: 'image/png' }, upload());
     if (url) {
-      await addImage({ image: url, user: userId });
+      await addImage({ image: url, user: userId }, { signal });
     }
     setStatus('image_add_upload_end');
   } else if (!url && path) {
