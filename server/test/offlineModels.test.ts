@@ -18,7 +18,14 @@ import { createSuperResolution } from '../src/predictions/processors/superResolu
 import { createPredictionRecords } from '../src/predictions/records';
 import { MODEL_VERSIONS, modelByVersion, type ModelName } from '../src/predictions/registry';
 import { startTestServer, type TestServer } from './helpers';
-import { facePhotos, testPhoto, TEMPLATE_CUT, twoFaces } from './support/photos';
+import {
+  ESRGAN_REFERENCE_CUT,
+  FIXTURES,
+  facePhotos,
+  testPhoto,
+  TEMPLATE_CUT,
+  twoFaces,
+} from './support/photos';
 
 type Rgb = { data: Buffer; width: number; height: number };
 
@@ -51,8 +58,8 @@ describe('super-resolution model', () => {
 
   // Cuts larger than one tile, so that the picture is stitched from several.
   for (const [name, crop] of [
-    ['coffee.png', { left: 100, top: 60, width: 320, height: 240 }],
-    ['chelsea.png', { left: 60, top: 20, width: 300, height: 260 }],
+    ['coffee.png', { left: 100, top: 60, width: 440, height: 300 }],
+    ['chelsea.png', { left: 30, top: 20, width: 400, height: 260 }],
   ] as const) {
     it(`enlarges the halved ${name} closer to the original than Lanczos does`, async () => {
       const original = await rgb(testPhoto(name), crop);
@@ -70,6 +77,46 @@ describe('super-resolution model', () => {
     });
   }
 
+  it('gives the pixels the TensorFlow.js engine gave, within one grey level', async () => {
+    // The reference is the earlier engine's enlargement of this cut, made once (fixtures/esrgan).
+    const cut = await rgb(testPhoto('camera.png'), ESRGAN_REFERENCE_CUT);
+    const reference = await rgb(
+      fs.readFileSync(path.join(FIXTURES, 'esrgan', 'camera-cut-tfjs.png')),
+    );
+    const enlarged = await model.enlarge({ ...cut, channels: 3 });
+    assert.deepEqual([enlarged.width, enlarged.height], [reference.width, reference.height]);
+    let largest = 0;
+    enlarged.data.forEach(
+      (value, i) => (largest = Math.max(largest, Math.abs(value - reference.data[i]))),
+    );
+    assert.ok(largest <= 1, `a pixel differs by ${largest} grey levels`);
+  });
+
+  // The model works on at most 2048 px and answers at most 4096 px, never below the picture.
+  for (const [size, expected] of [
+    [
+      [3000, 2024],
+      [4096, 2763],
+    ],
+    [
+      [5000, 300],
+      [5000, 300],
+    ],
+    [
+      [90, 60],
+      [180, 120],
+    ],
+  ] as const) {
+    it(`answers a ${size.join(' × ')} photo at ${expected.join(' × ')}`, async () => {
+      const photo = await sharp(testPhoto('rocket.jpg'))
+        .resize(size[0], size[1], { fit: 'fill' })
+        .jpeg()
+        .toBuffer();
+      const meta = await sharp(await model.upscale(photo)).metadata();
+      assert.deepEqual([meta.width, meta.height], expected);
+    });
+  }
+
   it('keeps the alpha channel of a picture that has one', async () => {
     const picture = await sharp(testPhoto('coffee.png'))
       .resize(60, 40)
@@ -78,6 +125,79 @@ describe('super-resolution model', () => {
       .toBuffer();
     const meta = await sharp(await model.upscale(picture)).metadata();
     assert.deepEqual([meta.width, meta.height, meta.hasAlpha], [120, 80, true]);
+  });
+});
+
+describe('a burst of higher-resolution conversions', () => {
+  let server: TestServer;
+  const model = createSuperResolution();
+  const names = ['coffee.png', 'chelsea.png', 'camera.png', 'rocket.jpg'];
+
+  before(async () => {
+    server = await startTestServer();
+    for (const name of names) {
+      const photo = await sharp(testPhoto(name))
+        .resize(1024, 1024, { fit: 'fill' })
+        .png()
+        .toBuffer();
+      await server.app.store.put(`users/${name}.png`, photo, 'image/png', null);
+    }
+  });
+  after(async () => {
+    await server.close();
+    await model.close();
+  });
+
+  it('runs four 1024 px conversions at once to the end, each its own photo enlarged', async () => {
+    const manager = new PredictionManager({
+      store: server.app.store,
+      records: createPredictionRecords(server.app.database),
+      database: server.app.database,
+      config: server.config,
+      processors: { ...OFFLINE_PROCESSORS, SUPER: ({ images }) => model.upscale(images.image) },
+    });
+    try {
+      const version = modelByVersion(MODEL_VERSIONS.SUPER)!;
+      const starts = await Promise.all(
+        names.map((name) =>
+          manager.start(
+            version,
+            checkInput(version, { image: `${server.origin}/s3/photos/users/${name}.png` }),
+            {},
+            null,
+          ),
+        ),
+      );
+      const records = await Promise.all(starts.map(({ id }) => manager.waitForEnd(id, 120_000)));
+      for (const [i, record] of records.entries()) {
+        assert.equal(record?.status, 'succeeded', record?.error ?? undefined);
+        const output = await server.app.store.get(`predictions/${record?.id}/output.png`);
+        assert.ok(output, `no output for ${names[i]}`);
+        const enlarged = await sharp(output.body).metadata();
+        assert.deepEqual([enlarged.width, enlarged.height], [2048, 2048]);
+        // Brought back to the photo's size, the output is that photo and no other one.
+        const back = await grey(
+          await sharp(output.body).resize(64, 64, { fit: 'fill' }).png().toBuffer(),
+        );
+        const distances = await Promise.all(
+          names.map(async (name) =>
+            meanAbsolute(
+              back,
+              await grey(
+                await sharp(testPhoto(name)).resize(64, 64, { fit: 'fill' }).png().toBuffer(),
+              ),
+            ),
+          ),
+        );
+        assert.equal(distances.indexOf(Math.min(...distances)), i);
+        assert.ok(
+          distances[i] < 3,
+          `${names[i]} came back ${distances[i].toFixed(1)} grey levels off`,
+        );
+      }
+    } finally {
+      await manager.close();
+    }
   });
 });
 

@@ -1,20 +1,22 @@
 /**
- * Worker thread of the super-resolution model: an ESRGAN generator (TensorFlow.js layers model)
- * on the WebAssembly backend. Each task enlarges one RGB tile twice on both sides.
+ * Worker thread of the super-resolution model: the ESRGAN generator of a TensorFlow.js layers
+ * model, converted to ONNX as it loads and run by onnxruntime on the CPU. Each task enlarges one
+ * RGB tile twice on both sides.
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { workerData } from 'node:worker_threads';
 
-import * as tf from '@tensorflow/tfjs-core';
-import { loadLayersModel, type LayersModel } from '@tensorflow/tfjs-layers';
-import '@tensorflow/tfjs-backend-wasm';
+import { InferenceSession, Tensor } from 'onnxruntime-node';
 
+import { layersModelToOnnx, type LayersModelJson } from './layersToOnnx';
 import { modelWorker } from './workerReply';
 
 export interface EsrganWorkerData {
   /** The model's model.json; its weight files lie beside it. */
   modelJson: string;
+  /** Threads onnxruntime runs one tile on. */
+  intraOpThreads: number;
 }
 
 export interface TileTask {
@@ -24,14 +26,9 @@ export interface TileTask {
   height: number;
 }
 
-interface ModelJson {
-  modelTopology: object;
-  weightsManifest: { paths: string[]; weights: tf.io.WeightsManifestEntry[] }[];
-}
-
-async function load(): Promise<LayersModel> {
-  const { modelJson } = workerData as EsrganWorkerData;
-  const manifest = JSON.parse(await fs.readFile(modelJson, 'utf8')) as ModelJson;
+async function load(): Promise<InferenceSession> {
+  const { modelJson, intraOpThreads } = workerData as EsrganWorkerData;
+  const manifest = JSON.parse(await fs.readFile(modelJson, 'utf8')) as LayersModelJson;
   if (!manifest.modelTopology || !Array.isArray(manifest.weightsManifest)) {
     throw new Error(`${modelJson} is not a TensorFlow.js model`);
   }
@@ -41,27 +38,29 @@ async function load(): Promise<LayersModel> {
       group.paths.map((file) => fs.readFile(path.join(folder, file))),
     ),
   );
-  const weights = Buffer.concat(shards);
-  await tf.setBackend('wasm');
-  const model = await loadLayersModel(
-    tf.io.fromMemory({
-      modelTopology: manifest.modelTopology,
-      weightSpecs: manifest.weightsManifest.flatMap((group) => group.weights),
-      weightData: new Uint8Array(weights).buffer,
-    }),
+  const session = await InferenceSession.create(
+    layersModelToOnnx(manifest, Buffer.concat(shards)),
+    {
+      intraOpNumThreads: intraOpThreads,
+      interOpNumThreads: 1,
+      executionMode: 'sequential',
+      graphOptimizationLevel: 'all',
+      // The arena keeps one tile's working memory for the next: without it the C library's
+      // allocator holds more, scattered. The pool ends idle workers, and their arenas with them.
+      enableCpuMemArena: true,
+      // Threads waiting for work sleep instead of spinning: the CPUs are shared with the requests.
+      extra: { session: { intra_op: { allow_spinning: '0' } } },
+    },
   );
-  // One small run, so that a model whose layers do not fit fails here and not at the first tile.
-  tf.tidy(() => model.predict(tf.zeros([1, 8, 8, 3])));
-  return model;
+  // One small run, so that a model that does not run fails here and not at the first tile.
+  await enlarge(session, { pixels: new Uint8Array(8 * 8 * 3), width: 8, height: 8 });
+  return session;
 }
 
-function enlarge(model: LayersModel, { pixels, width, height }: TileTask) {
-  const out = tf.tidy(() => {
-    const input = tf.tensor4d(Float32Array.from(pixels), [1, height, width, 3]);
-    const output = model.predict(input) as tf.Tensor;
-    return tf.clipByValue(tf.round(output), 0, 255).dataSync();
-  });
-  return Uint8Array.from(out);
+async function enlarge(session: InferenceSession, { pixels, width, height }: TileTask) {
+  const input = new Tensor('uint8', pixels, [1, height, width, 3]);
+  const { enlarged } = await session.run({ pixels: input });
+  return enlarged.data as Uint8Array;
 }
 
 export default modelWorker(load, enlarge);

@@ -4,7 +4,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 // Kept in the repository, so a clean clone tests on the same photographs wherever it lies.
-const PHOTOS = path.join(__dirname, '..', 'fixtures', 'photos');
+export const FIXTURES = path.join(__dirname, '..', 'fixtures');
+const PHOTOS = path.join(FIXTURES, 'photos');
+
+/** The cut of "camera.png" whose enlargement by the TensorFlow.js engine is kept in fixtures/esrgan. */
+export const ESRGAN_REFERENCE_CUT = { left: 190, top: 120, width: 120, height: 96 };
 
 /** The bytes of one of the test photographs ("camera.png", "coffee.png", …). */
 export function testPhoto(name: string): Buffer {

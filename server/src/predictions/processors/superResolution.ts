@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { TileTask } from '../../models/esrganWorker';
+import type { EsrganWorkerData, TileTask } from '../../models/esrganWorker';
 import { ModelPool } from '../../models/modelPool';
 import { packageRoot } from '../../models/packageFiles';
 import { WORK_SIDE, decodeRaw, encodeRaw, openImage, type RawImage } from '../imageLimits';
@@ -9,11 +9,18 @@ import { WORK_SIDE, decodeRaw, encodeRaw, openImage, type RawImage } from '../im
 /** Longest side of an upscaled picture; larger inputs are enlarged less than twice. */
 export const MAX_UPSCALED_SIDE = 4096;
 /** Side of the tiles the model enlarges one at a time, before their context. */
-export const TILE_SIDE = 128;
-/** Pixels of context around each tile: the model sees them, the stitched picture drops them. */
-export const TILE_CONTEXT = 8;
-/** Most worker threads by default: each holds about 150 MB of model and working memory. */
-const MOST_THREADS = 8;
+export const TILE_SIDE = 192;
+/**
+ * Pixels of context around each tile: the model sees them, the stitched picture drops them. The
+ * network's convolutions reach 10 pixels around each pixel, so a tile's own pixels come out as
+ * they would from the whole picture.
+ */
+export const TILE_CONTEXT = 12;
+/** Most worker threads by default: two tiles at once, each on up to four CPUs, kept the time and
+ * the memory of a picture lowest (bench/README.md). */
+const MOST_THREADS = 2;
+/** Most threads onnxruntime runs one tile on, in each worker. */
+const MOST_INTRA_OP_THREADS = 4;
 
 /** One tile: the part it contributes (`x`, `y`, `width`, `height`) inside the part it reads. */
 export interface Tile {
@@ -84,8 +91,16 @@ function pasteTile(out: RawImage, tile: Tile, enlarged: Uint8Array): void {
 export interface SuperResolutionOptions {
   /** The ESRGAN model's model.json; by default the 2× slim model of its package. */
   modelJson?: string;
-  /** Worker threads of the model; by default one per CPU but one (kept for the event loop), at most 8. */
+  /** Worker threads of the model, each running one tile at a time (by default 2, 1 on 8 CPUs or fewer). */
   threads?: number;
+  /** Threads each worker runs its tile on (by default one per CPU but one, at most 4). */
+  intraOpThreads?: number;
+  /** Side of the tiles (192 by default). */
+  tileSide?: number;
+  /** Pixels of context around each tile (12 by default). */
+  tileContext?: number;
+  /** The worker module; by default the ONNX engine's. */
+  worker?: string;
 }
 
 export interface SuperResolution {
@@ -109,7 +124,11 @@ function slimModelJson(): string {
  */
 export function createSuperResolution(options: SuperResolutionOptions = {}): SuperResolution {
   const cpus = os.availableParallelism?.() ?? os.cpus().length;
-  const threads = options.threads ?? Math.max(1, Math.min(MOST_THREADS, cpus - 1));
+  const intraOpThreads =
+    options.intraOpThreads ?? Math.max(1, Math.min(MOST_INTRA_OP_THREADS, cpus - 1));
+  const threads =
+    options.threads ?? Math.max(1, Math.min(MOST_THREADS, Math.floor((cpus - 1) / intraOpThreads)));
+  const tileSide = options.tileSide ?? TILE_SIDE;
   let pool: ModelPool<TileTask, Uint8Array> | undefined;
   let running = 0;
 
@@ -117,9 +136,14 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
     (pool ??= new ModelPool({
       model: 'esrgan-slim 2x',
       label: 'super-resolution model',
-      worker: path.join(__dirname, '../../models', `esrganWorker${path.extname(__filename)}`),
+      worker:
+        options.worker ??
+        path.join(__dirname, '../../models', `esrganWorker${path.extname(__filename)}`),
       threads,
-      workerData: { modelJson: options.modelJson ?? slimModelJson() },
+      workerData: {
+        modelJson: options.modelJson ?? slimModelJson(),
+        intraOpThreads,
+      } satisfies EsrganWorkerData,
     }));
 
   async function enlarge(image: RawImage): Promise<RawImage> {
@@ -130,7 +154,7 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
       height: image.height * 2,
       channels: 3,
     };
-    const tiles = tileGrid(image.width, image.height);
+    const tiles = tileGrid(image.width, image.height, tileSide, options.tileContext);
     const busy = new Set<Promise<void>>();
     running += 1;
     try {
