@@ -141,6 +141,7 @@ export async function runConversion(
   const { type, selection, userId } = inputs;
   const progress = progressReporter(stepsOf(type, selection), onProgress);
   const prepared = await handleImageUpdate({
+    type,
     selection,
     userId,
     setStatus: (key) => report({ type: 'STATUS', key }),

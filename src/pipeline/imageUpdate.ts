@@ -1,12 +1,14 @@
 import { addImage } from '../backend/imageApi';
 import { downloadFileFromUrl } from './files';
-import { standardResize } from './standardResize';
-import type { PreparedImage, SelectedImage } from './types';
+import { standardResize, uploadResizeOf } from './standardResize';
+import type { ConversionType, PreparedImage, SelectedImage } from './types';
 import { uploadS3 } from './upload';
 
 export type UploadStatusKey = 'image_add_upload_start' | 'image_add_upload_end';
 
 export type ImageUpdateContext = {
+  /** The kind the photo is prepared for: it sets the box a library photo is resized into. */
+  type: ConversionType;
   selection: SelectedImage | undefined;
   /** The signed-in user's id, recorded as the owner of an uploaded photo. */
   userId: string | number | undefined;
@@ -31,6 +33,7 @@ export function transferOf(selection: SelectedImage | undefined): 'up' | 'down' 
  * only downloaded.
  */
 export async function handleImageUpdate({
+  type,
   selection,
   userId,
   setStatus,
@@ -45,7 +48,7 @@ export async function handleImageUpdate({
     onFailure: (error: unknown) => (uploadFailure = error),
   });
   if (selection?.data) {
-    const resized = await standardResize(selection.path);
+    const resized = await standardResize(selection.path, uploadResizeOf(type));
     setStatus('image_add_upload_start');
     url = await uploadS3({ path: resized.uri, mime: 'image/png' }, upload());
     if (url) {

@@ -1,5 +1,6 @@
 import { resizeImage } from '../platform/imageResize';
 import type { ResizeRequest, ResizedImage } from '../platform/imageResize.types';
+import type { ConversionType } from './types';
 
 export const STANDARD_RESIZE: ResizeRequest = {
   maxWidth: 1024,
@@ -9,28 +10,53 @@ export const STANDARD_RESIZE: ResizeRequest = {
   rotation: 0,
 };
 
-/** The resize started ahead of the run that needs it, for one source. */
-let ahead: { source: string; resized: Promise<ResizedImage> } | undefined;
+/** The most the server's higher-resolution model takes on a side; it answers twice that. */
+export const SUPER_INPUT_SIDE = 2048;
+
+/** Longest side of a higher-resolution result: a photo past the model's input comes back at it. */
+export const SUPER_RESULT_SIDE = 2 * SUPER_INPUT_SIDE;
 
 /**
- * A new PNG that fits a 1024 × 1024 box; `uri` has "file://" in front, `path` is plain. Takes
- * over the resize started ahead for the same source; one that failed is done again.
+ * Higher resolution sends the photo at up to the model's own input size, so its answer (twice
+ * that) is not smaller than the photo picked; every other kind works on the 1024 box.
  */
-export function standardResize(source: string): Promise<ResizedImage> {
-  const started = ahead?.source === source ? ahead.resized : undefined;
+const SUPER_RESIZE: ResizeRequest = {
+  ...STANDARD_RESIZE,
+  maxWidth: SUPER_INPUT_SIDE,
+  maxHeight: SUPER_INPUT_SIDE,
+};
+
+/** The resize a library photo of this kind gets before its upload. */
+export function uploadResizeOf(type: ConversionType): ResizeRequest {
+  return type === 'SUPER' ? SUPER_RESIZE : STANDARD_RESIZE;
+}
+
+/** The resize started ahead of the run that needs it, for one source and box. */
+let ahead: { source: string; request: ResizeRequest; resized: Promise<ResizedImage> } | undefined;
+
+/**
+ * A new PNG that fits the request's box (the 1024 box by default); `uri` has "file://" in front,
+ * `path` is plain. Takes over the resize started ahead for the same source and box; one that
+ * failed is done again.
+ */
+export function standardResize(
+  source: string,
+  request: ResizeRequest = STANDARD_RESIZE,
+): Promise<ResizedImage> {
+  const started = ahead?.source === source && ahead.request === request ? ahead.resized : undefined;
   ahead = undefined;
-  const fresh = () => resizeImage(source, STANDARD_RESIZE);
+  const fresh = () => resizeImage(source, request);
   return started ? started.catch(fresh) : fresh();
 }
 
 /**
- * Starts the standard resize of a freshly picked photo while the person is still on the screen,
- * so the run's own standardResize(source) finds it done or under way.
+ * Starts the resize of a freshly picked photo while the person is still on the screen, so the
+ * run's own standardResize(source, request) finds it done or under way.
  */
-export function resizeAhead(source: string): void {
-  if (ahead?.source === source) return;
-  const resized = resizeImage(source, STANDARD_RESIZE);
+export function resizeAhead(source: string, request: ResizeRequest = STANDARD_RESIZE): void {
+  if (ahead?.source === source && ahead.request === request) return;
+  const resized = resizeImage(source, request);
   // Not awaited here: the run that takes it over sees a failure and resizes again.
   resized.catch(() => undefined);
-  ahead = { source, resized };
+  ahead = { source, request, resized };
 }

@@ -22,6 +22,7 @@ export type PickerOptions = {
   cropping?: boolean;
   width?: number;
   height?: number;
+  compressImageMaxWidth?: number;
   compressImageMaxHeight?: number;
   compressImageQuality?: number;
   hideBottomControls?: boolean;

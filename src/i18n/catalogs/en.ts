@@ -155,6 +155,8 @@ export const en = {
   style_arcane_multi: 'Painted',
   style_jojo_yasuho: 'Manga',
   style_disney: 'Animation',
+  photo_view_super_largest:
+    'Higher resolution doubles photos of up to 2048 px: this one was larger, so it was doubled from a 2048 px copy, to 4096 px on its long side.',
 } as const;
 
 /** A catalog: one text for every English key. */

@@ -158,4 +158,6 @@ export const es: Catalog = {
   style_arcane_multi: 'Pintado',
   style_jojo_yasuho: 'Estilo manga',
   style_disney: 'Animación',
+  photo_view_super_largest:
+    'La alta resolución duplica fotos de hasta 2048 px: esta era más grande, así que se duplicó a partir de una copia de 2048 px, hasta 4096 px en su lado largo.',
 };

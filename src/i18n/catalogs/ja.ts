@@ -156,4 +156,6 @@ export const ja: Catalog = {
   style_arcane_multi: 'ペイント',
   style_jojo_yasuho: 'マンガ',
   style_disney: 'アニメーション',
+  photo_view_super_largest:
+    '高解像度変換は長辺2048pxまでの写真を2倍にします。この写真はそれより大きいため、2048pxのコピーから長辺4096pxに拡大しました。',
 };

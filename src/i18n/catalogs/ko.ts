@@ -154,4 +154,6 @@ export const ko: Catalog = {
   style_arcane_multi: '페인팅',
   style_jojo_yasuho: '만화',
   style_disney: '애니메이션',
+  photo_view_super_largest:
+    '고해상도 변환은 긴 변 2048px까지의 사진을 두 배로 키웁니다. 이 사진은 그보다 커서 2048px 사본을 긴 변 4096px로 키웠습니다.',
 };

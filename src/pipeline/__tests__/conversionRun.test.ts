@@ -128,7 +128,7 @@ function runFor(type: ConversionType, selection: SelectedImage, style = 'disney'
   const inputs = { type, category: 'https://templates/t.png', selection, style, userId: 7 };
   const run = {
     handleImageUpdate: () =>
-      handleImageUpdate({ selection, userId: 7, setStatus: (key) => statuses.push(key) }),
+      handleImageUpdate({ type, selection, userId: 7, setStatus: (key) => statuses.push(key) }),
     async submit(): Promise<Outcome> {
       report({ type: 'START' });
       try {
@@ -150,7 +150,7 @@ const bodyOf = (path: string) => server.requests.find((r) => r.path === path)?.b
 
 describe('handleImageUpdate', () => {
   test('a library photo is resized, uploaded and recorded, keeping the picked file', async () => {
-    const { run, statuses } = runFor('SUPER', LIBRARY);
+    const { run, statuses } = runFor('REMOVE_BG', LIBRARY);
 
     await expect(run.handleImageUpdate()).resolves.toEqual({
       url: location(),
@@ -175,6 +175,22 @@ describe('handleImageUpdate', () => {
       contentType: 'image/png',
     });
     expect(bodyOf('/api/dev/images')).toEqual({ image: location(), user: 7 });
+  });
+
+  // Higher resolution answers twice its input: a photo boxed to 1024 would come back smaller
+  // than a larger photo picked.
+  test.each([
+    ['SUPER', 2048],
+    ['AI', 1024],
+    ['GRAY', 1024],
+    ['CARTOONIFY', 1024],
+  ] as const)('a %s photo goes up boxed to %i px', async (type, side) => {
+    await runFor(type, LIBRARY).run.handleImageUpdate();
+
+    expect(resizeImage).toHaveBeenCalledWith(
+      '/picked/p.jpg',
+      expect.objectContaining({ maxWidth: side, maxHeight: side, format: 'PNG' }),
+    );
   });
 
   test('a cropped photo is uploaded as PNG, without resize, record or status text', async () => {

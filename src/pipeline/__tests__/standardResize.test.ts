@@ -1,5 +1,5 @@
 import { resizeImage } from '../../platform/imageResize';
-import { resizeAhead, standardResize } from '../standardResize';
+import { resizeAhead, standardResize, uploadResizeOf } from '../standardResize';
 
 jest.mock('../../platform/imageResize', () => ({ resizeImage: jest.fn() }));
 
@@ -27,6 +27,17 @@ describe('a resize started ahead', () => {
     resizeAhead('/picked/a.jpg');
     await expect(standardResize('/picked/b.jpg')).resolves.toMatchObject({ path: '/cache/r3.png' });
     expect(resize).toHaveBeenLastCalledWith('/picked/b.jpg', expect.anything());
+  });
+
+  test('is not taken over by a run that needs another box (a photo picked for another kind)', async () => {
+    resizeAhead('/picked/a.jpg', uploadResizeOf('REMOVE_BG'));
+
+    await standardResize('/picked/a.jpg', uploadResizeOf('SUPER'));
+    expect(resize).toHaveBeenCalledTimes(2);
+    expect(resize).toHaveBeenLastCalledWith(
+      '/picked/a.jpg',
+      expect.objectContaining({ maxWidth: 2048, maxHeight: 2048 }),
+    );
   });
 
   test('that failed is done again by the run instead of failing it', async () => {

@@ -8,6 +8,7 @@ import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { useScreenWidth } from '../../components/PhoneColumn';
 import { showDoneToast } from '../../components/toast';
+import { SUPER_RESULT_SIDE } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import { capturesView, type CanvasLayers } from '../../platform/viewCapture';
 import { resolveColor } from '../../theme/AppTheme';
@@ -61,6 +62,12 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const { width, height } = canvasSize(type, screenWidth, pictureSize);
   // A stand-in's picture only shows that the conversion works end to end: say so under it.
   const fromStandIn = useStandInResult(type);
+  // A higher-resolution result at the model's largest answer came from a photo at or past its
+  // input size: doubled from that copy, it may be less than twice the photo.
+  const atLargest =
+    type === 'SUPER' &&
+    pictureSize !== undefined &&
+    Math.max(pictureSize.width, pictureSize.height) >= SUPER_RESULT_SIDE;
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
@@ -131,6 +138,11 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
         {fromStandIn ? (
           <Text testID="stand-in-note" size={13} color="gray.300" style={styles.note}>
             {t('image_view_preview')}
+          </Text>
+        ) : null}
+        {atLargest ? (
+          <Text testID="result-note" size={13} color="gray.300" style={styles.note}>
+            {t('photo_view_super_largest')}
           </Text>
         ) : null}
       </ScrollView>

@@ -1,10 +1,10 @@
 import { CONVERSION_KINDS } from '../../pipeline/conversionKinds';
+import { uploadResizeOf } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import type { PickerOptions } from '../../platform/photoPicker.types';
 
 // Applied last, over the crop request of the kind.
 const COMMON_OPTIONS = {
-  compressImageMaxHeight: 1024,
   compressImageQuality: 0.99,
   mediaType: 'photo',
   hideBottomControls: true,
@@ -27,9 +27,15 @@ function cropRequest(type: ConversionType): Partial<PickerOptions> {
   }
 }
 
-/** The library picker's request for a photo of this kind. */
+/** The library picker's request for a photo of this kind: at most the box of its upload. */
 export function pickerOptionsFor(type: ConversionType): PickerOptions {
-  return { ...cropRequest(type), ...COMMON_OPTIONS };
+  const box = uploadResizeOf(type);
+  return {
+    ...cropRequest(type),
+    compressImageMaxWidth: box.maxWidth,
+    compressImageMaxHeight: box.maxHeight,
+    ...COMMON_OPTIONS,
+  };
 }
 
 /** Whether the chooser shows the guidance box with the example photos. */

@@ -17,7 +17,7 @@ import { runConversion, type HandOff, type RunInputs } from '../../pipeline/conv
 import { markRunEnded, markRunStarted, takeInterruptedRun } from '../../pipeline/runMarker';
 import type { RunProgress } from '../../pipeline/runProgress';
 import { INITIAL_RUN, isUnderWay, runReducer } from '../../pipeline/runState';
-import { resizeAhead } from '../../pipeline/standardResize';
+import { resizeAhead, uploadResizeOf } from '../../pipeline/standardResize';
 import type { SelectedImage } from '../../pipeline/types';
 import { logger } from '../../logger/logger';
 
@@ -57,9 +57,10 @@ export function useConversionRun(inputs: ConversionRunInputs) {
 
   // A library photo is resized for its upload as soon as it is picked, not at the press.
   const libraryPath = inputs.selection?.data ? inputs.selection.path : undefined;
+  const resize = uploadResizeOf(inputs.type);
   useEffect(() => {
-    if (libraryPath) resizeAhead(libraryPath);
-  }, [libraryPath]);
+    if (libraryPath) resizeAhead(libraryPath, resize);
+  }, [libraryPath, resize]);
 
   const openAway = (handOff: HandOff) =>
     showDoneToast(t('image_add_ready'), {

@@ -87,7 +87,6 @@ async function pickFromLibrary() {
 
 describe('the chooser', () => {
   const COMMON = {
-    compressImageMaxHeight: 1024,
     compressImageQuality: 0.99,
     mediaType: 'photo',
     hideBottomControls: true,
@@ -99,12 +98,14 @@ describe('the chooser', () => {
     includeBase64: true,
   };
 
+  const box = (side: number) => ({ compressImageMaxWidth: side, compressImageMaxHeight: side });
+  // Higher resolution takes the photo at up to its model's 2048 px; the others at 1024 px.
   test.each([
-    ['AI', { cropping: true, width: 800, height: 800 }, true],
-    ['CARTOON', { cropping: true, width: 800, height: 800 }, true],
-    ['REMOVE_BG', {}, false],
-    ['SUPER', {}, false],
-    ['GRAY', { cropping: true, width: 600, height: 800 }, false],
+    ['AI', { cropping: true, width: 800, height: 800, ...box(1024) }, true],
+    ['CARTOON', { cropping: true, width: 800, height: 800, ...box(1024) }, true],
+    ['REMOVE_BG', box(1024), false],
+    ['SUPER', box(2048), false],
+    ['GRAY', { cropping: true, width: 600, height: 800, ...box(1024) }, false],
   ])('for %s asks the picker for %j; guidance box: %s', async (type, crop, guidance) => {
     await renderAdd(type);
     expect(screen.queryByTestId('guidance-box') !== null).toBe(guidance);

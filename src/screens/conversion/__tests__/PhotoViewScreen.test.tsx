@@ -133,6 +133,32 @@ describe('the canvas', () => {
     expect(screen.queryByTestId('canvas-checkerboard')).toBeNull();
   });
 
+  // Only a higher-resolution result at its largest answer (4096 px) came from a photo doubled
+  // from a 2048 px copy; the note says so, and nothing shows for any other result.
+  test.each([
+    ['SUPER', [4096, 2763], true],
+    ['SUPER', [2730, 4096], true],
+    ['SUPER', [2048, 1382], false],
+    ['REMOVE_BG', [4096, 2763], false],
+  ])('for %s of %j the note of a photo past 2048 px shows: %s', async (type, [w, h], shown) => {
+    Object.assign(pictureSize, { width: w, height: h });
+    try {
+      await renderView(type);
+      // The canvas has taken the result's size, so the note has had its chance to show.
+      await waitFor(() =>
+        expect(StyleSheet.flatten(screen.getByTestId('result-canvas').props.style)).toMatchObject({
+          width: (0.8 * W * w) / Math.max(w, h),
+          height: (0.8 * W * h) / Math.max(w, h),
+        }),
+      );
+      const note = screen.queryByTestId('result-note');
+      if (shown) expect(note).toHaveTextContent(/doubled from a 2048 px copy, to 4096 px/);
+      else expect(note).toBeNull();
+    } finally {
+      Object.assign(pictureSize, { width: 1482, height: 1000 });
+    }
+  });
+
   test('an empty result (a generation that gave no pictures) opens without a picture', async () => {
     await renderView('TEXT', '');
     expect(screen.getByTestId('result-canvas')).toBeOnTheScreen();
