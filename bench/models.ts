@@ -1,25 +1,30 @@
 /**
- * The offline models: super-resolution (ESRGAN slim 2×) against Lanczos on the test photographs
- * halved, its time per 1024 px picture with the worker pool and with one thread, peak memory and
- * the event loop's delay while it runs; face placement's time per conversion and how far the
- * placed eyes land from the template's. Run alone with `npx tsx bench/models.ts`; `npm run bench`
- * calls benchModels().
+ * The offline models: super-resolution (ESRGAN slim 2× on onnxruntime) against Lanczos on the
+ * test photographs halved, and paired with the earlier TensorFlow.js engine in the same run: its
+ * time and peak memory per 1024 px picture, four such pictures at once, and the event loop's
+ * delay while it runs; face placement's time per conversion and how far the placed eyes land from
+ * the template's. Run alone with `npx tsx bench/models.ts`; `npm run bench` calls benchModels().
  */
 import os from 'node:os';
+import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
 import { applySimilarity, eyeDistance, similarityBetween } from '../server/src/models/faceGeometry';
 import { createFaceModel } from '../server/src/predictions/processors/faceModel';
-import { createSuperResolution } from '../server/src/predictions/processors/superResolution';
+import {
+  createSuperResolution,
+  type SuperResolution,
+} from '../server/src/predictions/processors/superResolution';
 import { facePhotos, testPhoto, TEMPLATE_CUT } from '../server/test/support/photos';
 import { median } from './median';
 import { printFigures } from './printFigures';
 
 const PHOTOS = ['coffee.png', 'chelsea.png', 'camera.png', 'rocket.jpg'];
 const SIDE = 1024;
-const POOL_RUNS = 3;
+const RUNS = 3;
+const BURST = 4;
 const FACE_RUNS = 5;
 
 type Figures = Record<string, number | string>;
@@ -53,63 +58,114 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function superFigures(): Promise<Figures> {
+/** The two engines as the server ran them: today's, and the one before (128 px tiles, 8 of context, 8 threads). */
+function engines(): Record<'onnx' | 'tfjs', SuperResolution> {
+  return {
+    onnx: createSuperResolution(),
+    tfjs: createSuperResolution({
+      threads: 8,
+      tileSide: 128,
+      tileContext: 8,
+      worker: path.join(__dirname, '../server/src/models/esrganTfjsWorker.ts'),
+    }),
+  };
+}
+
+async function qualityFigures(sr: Record<'onnx' | 'tfjs', SuperResolution>): Promise<Figures> {
   const figures: Figures = {};
-  const pool = createSuperResolution();
-  const single = createSuperResolution({ threads: 1 });
+  let largest = 0;
+  let differing = 0;
+  let count = 0;
+  for (const name of PHOTOS) {
+    const meta = await sharp(testPhoto(name)).metadata();
+    const cut = { left: 0, top: 0, width: meta.width & ~1, height: meta.height & ~1 };
+    const original = await sharp(testPhoto(name)).extract(cut).removeAlpha().png().toBuffer();
+    const half = await sharp(original)
+      .resize(cut.width / 2, cut.height / 2, { kernel: 'lanczos3' })
+      .png()
+      .toBuffer();
+    const lanczos = await sharp(half)
+      .resize(cut.width, cut.height, { kernel: 'lanczos3' })
+      .png()
+      .toBuffer();
+    const truth = await rgb(original);
+    const yardstick = psnr(truth, await rgb(lanczos));
+    const [onnx, tfjs] = await Promise.all([
+      rgb(await sr.onnx.upscale(half)),
+      rgb(await sr.tfjs.upscale(half)),
+    ]);
+    const gain = psnr(truth, onnx) - yardstick;
+    figures[`SUPER ${name} halved: PSNR Lanczos / ONNX / tfjs (dB)`] =
+      `${round(yardstick, 2)} / ${round(psnr(truth, onnx), 2)} / ${round(psnr(truth, tfjs), 2)} (${gain >= 0 ? '+' : ''}${round(gain, 2)})`;
+    onnx.forEach((value, i) => {
+      const difference = Math.abs(value - tfjs[i]);
+      largest = Math.max(largest, difference);
+      if (difference > 1) differing += 1;
+    });
+    count += onnx.length;
+  }
+  figures['SUPER ONNX against tfjs over the four photos: largest difference (grey levels)'] =
+    largest;
+  figures['SUPER ONNX against tfjs: share of values more than 1 apart (%)'] = round(
+    (100 * differing) / count,
+    3,
+  );
+  return figures;
+}
+
+/** Time of one picture (first run, then the median), four at once, and the peak memory of each. */
+async function speedFigures(label: string, sr: SuperResolution, picture: Buffer): Promise<Figures> {
+  const first = await timed(() => sr.upscale(picture));
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const one = await withPeakRss(async () => {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) times.push(await timed(() => sr.upscale(picture)));
+    return median(times);
+  });
+  delay.disable();
+  const burst = await withPeakRss(() =>
+    timed(() => Promise.all(Array.from({ length: BURST }, () => sr.upscale(picture)))),
+  );
+  await sr.close();
+  return {
+    [`SUPER ${label}: ${SIDE} px picture, first run with the model load (ms)`]: Math.round(first),
+    [`SUPER ${label}: ${SIDE} px picture, median of ${RUNS} (ms)`]: Math.round(one.value),
+    [`SUPER ${label}: peak RSS, one picture (MB)`]: one.peakMb,
+    [`SUPER ${label}: ${BURST} pictures at once, all done (ms)`]: Math.round(burst.value),
+    [`SUPER ${label}: peak RSS, ${BURST} at once (MB)`]: burst.peakMb,
+    [`SUPER ${label}: event loop delay, p99 / max (ms)`]: `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`,
+  };
+}
+
+async function superFigures(): Promise<Figures> {
+  const sr = engines();
   try {
-    for (const name of PHOTOS) {
-      const meta = await sharp(testPhoto(name)).metadata();
-      const cut = { left: 0, top: 0, width: meta.width & ~1, height: meta.height & ~1 };
-      const original = await sharp(testPhoto(name)).extract(cut).removeAlpha().png().toBuffer();
-      const half = await sharp(original)
-        .resize(cut.width / 2, cut.height / 2, { kernel: 'lanczos3' })
-        .png()
-        .toBuffer();
-      const lanczos = await sharp(half)
-        .resize(cut.width, cut.height, { kernel: 'lanczos3' })
-        .png()
-        .toBuffer();
-      const truth = await rgb(original);
-      const yardstick = psnr(truth, await rgb(lanczos));
-      const model = psnr(truth, await rgb(await pool.upscale(half)));
-      figures[`SUPER ${name} halved: PSNR Lanczos / ESRGAN (dB)`] =
-        `${round(yardstick, 2)} / ${round(model, 2)} (${model >= yardstick ? '+' : ''}${round(model - yardstick, 2)})`;
-    }
     const picture = await sharp(testPhoto('coffee.png'))
       .resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3' })
       .png()
       .toBuffer();
-    // One thread first, on its own, then the pool again: each peak is its own.
-    await pool.close();
-    const alone = await withPeakRss(() => timed(() => single.upscale(picture)));
-    await single.close();
-    // The pool's first run loads the model in every thread.
-    const first = await timed(() => pool.upscale(picture));
-    const delay = monitorEventLoopDelay({ resolution: 10 });
-    delay.enable();
-    const pooled = await withPeakRss(async () => {
-      const times: number[] = [];
-      for (let run = 0; run < POOL_RUNS; run += 1) {
-        times.push(await timed(() => pool.upscale(picture)));
-      }
-      return median(times);
-    });
-    delay.disable();
-    figures[`SUPER ${SIDE} px picture, pool of ${pool.threads} threads, first run (ms)`] =
-      Math.round(first);
-    figures[
-      `SUPER ${SIDE} px picture, pool of ${pool.threads} threads, median of ${POOL_RUNS} (ms)`
-    ] = Math.round(pooled.value);
-    figures[`SUPER ${SIDE} px picture, one thread (ms)`] = Math.round(alone.value);
-    figures['SUPER one thread / pool'] = round(alone.value / pooled.value, 2);
-    figures['SUPER peak RSS, one thread / pool (MB)'] = `${alone.peakMb} / ${pooled.peakMb}`;
-    figures['SUPER event loop delay while the pool runs, p99 / max (ms)'] =
-      `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`;
+    const start = Math.round(process.memoryUsage().rss / 2 ** 20);
+    // Speed before quality, the lighter engine first: what one phase leaves behind in the process
+    // would count against the next.
+    const onnx = await speedFigures(`ONNX (${sr.onnx.threads} workers)`, sr.onnx, picture);
+    const tfjs = await speedFigures(`tfjs (${sr.tfjs.threads} workers)`, sr.tfjs, picture);
+    const value = (figures: Figures, part: string) =>
+      Number(Object.entries(figures).find(([name]) => name.includes(part))?.[1]);
+    const ratio = (part: string) => round(value(onnx, part) / value(tfjs, part), 2);
+    return {
+      'SUPER RSS of the process before the first picture (MB)': start,
+      ...onnx,
+      ...tfjs,
+      'SUPER ONNX / tfjs: time of one picture': ratio('median'),
+      'SUPER ONNX / tfjs: peak RSS of one picture': ratio('peak RSS, one'),
+      [`SUPER ONNX / tfjs: time of ${BURST} at once`]: ratio('at once, all done'),
+      [`SUPER ONNX / tfjs: peak RSS of ${BURST} at once`]: ratio(`peak RSS, ${BURST}`),
+      ...(await qualityFigures(sr)),
+    };
   } finally {
-    await Promise.all([pool.close(), single.close()]);
+    await Promise.all([sr.onnx.close(), sr.tfjs.close()]);
   }
-  return figures;
 }
 
 async function faceFigures(): Promise<Figures> {

@@ -16,11 +16,13 @@ export const TILE_SIDE = 192;
  * they would from the whole picture.
  */
 export const TILE_CONTEXT = 12;
-/** Most worker threads by default: two tiles at once, each on up to four CPUs, kept the time and
- * the memory of a picture lowest (bench/README.md). */
-const MOST_THREADS = 2;
+/**
+ * Worker threads by default on a machine of more than 4 CPUs: two tiles at once, each on several
+ * CPUs, kept both the time and the memory of a picture low (bench/README.md).
+ */
+const WORKERS = 2;
 /** Most threads onnxruntime runs one tile on, in each worker. */
-const MOST_INTRA_OP_THREADS = 4;
+const MOST_INTRA_OP_THREADS = 6;
 
 /** One tile: the part it contributes (`x`, `y`, `width`, `height`) inside the part it reads. */
 export interface Tile {
@@ -91,9 +93,9 @@ function pasteTile(out: RawImage, tile: Tile, enlarged: Uint8Array): void {
 export interface SuperResolutionOptions {
   /** The ESRGAN model's model.json; by default the 2× slim model of its package. */
   modelJson?: string;
-  /** Worker threads of the model, each running one tile at a time (by default 2, 1 on 8 CPUs or fewer). */
+  /** Worker threads of the model, each running one tile at a time (by default 2; 1 on 4 CPUs or fewer). */
   threads?: number;
-  /** Threads each worker runs its tile on (by default one per CPU but one, at most 4). */
+  /** Threads each worker runs its tile on (by default the CPUs but one shared out, at most 6). */
   intraOpThreads?: number;
   /** Side of the tiles (192 by default). */
   tileSide?: number;
@@ -124,10 +126,11 @@ function slimModelJson(): string {
  */
 export function createSuperResolution(options: SuperResolutionOptions = {}): SuperResolution {
   const cpus = os.availableParallelism?.() ?? os.cpus().length;
+  const threads = options.threads ?? (cpus > 4 ? WORKERS : 1);
+  // One CPU is left to the event loop.
   const intraOpThreads =
-    options.intraOpThreads ?? Math.max(1, Math.min(MOST_INTRA_OP_THREADS, cpus - 1));
-  const threads =
-    options.threads ?? Math.max(1, Math.min(MOST_THREADS, Math.floor((cpus - 1) / intraOpThreads)));
+    options.intraOpThreads ??
+    Math.max(1, Math.min(MOST_INTRA_OP_THREADS, Math.floor((cpus - 1) / threads)));
   const tileSide = options.tileSide ?? TILE_SIDE;
   let pool: ModelPool<TileTask, Uint8Array> | undefined;
   let running = 0;
