@@ -5,6 +5,7 @@
  * delay while it runs; face placement's time per conversion and how far the placed eyes land from
  * the template's. Run alone with `npx tsx bench/models.ts`; `npm run bench` calls benchModels().
  */
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -23,9 +24,12 @@ import { printFigures } from './printFigures';
 
 const PHOTOS = ['coffee.png', 'chelsea.png', 'camera.png', 'rocket.jpg'];
 const SIDE = 1024;
-const RUNS = 3;
+const RUNS = 5;
 const BURST = 4;
+const BURST_RUNS = 3;
 const FACE_RUNS = 5;
+/** Bytes of a memory page (statm counts pages). */
+const PAGE = 4096;
 
 type Figures = Record<string, number | string>;
 
@@ -40,13 +44,34 @@ function psnr(a: Buffer, b: Buffer): number {
 const rgb = (picture: Buffer) =>
   sharp(picture).removeAlpha().toColourspace('srgb').raw().toBuffer();
 
-/** Peak resident memory of the process (worker threads included) while `work` runs. */
+/** Resident memory of this process and of its children (the model processes), in bytes. */
+function treeRss(): number {
+  let total = process.memoryUsage().rss;
+  for (const task of fs.readdirSync('/proc/self/task')) {
+    let children = '';
+    try {
+      children = fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').trim();
+    } catch {
+      continue; // a thread that ended meanwhile
+    }
+    for (const pid of children ? children.split(' ') : []) {
+      try {
+        total += Number(fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE;
+      } catch {
+        // a child that ended meanwhile
+      }
+    }
+  }
+  return total;
+}
+
+/** Peak resident memory of the process and its model processes while `work` runs. */
 async function withPeakRss<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  let peak = treeRss();
+  const timer = setInterval(() => (peak = Math.max(peak, treeRss())), 20);
   try {
     const value = await work();
-    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 2 ** 20) };
+    return { value, peakMb: Math.round(Math.max(peak, treeRss()) / 2 ** 20) };
   } finally {
     clearInterval(timer);
   }
@@ -113,29 +138,65 @@ async function qualityFigures(sr: Record<'onnx' | 'tfjs', SuperResolution>): Pro
   return figures;
 }
 
-/** Time of one picture (first run, then the median), four at once, and the peak memory of each. */
-async function speedFigures(label: string, sr: SuperResolution, picture: Buffer): Promise<Figures> {
+/** Peak memory of one engine alone: its first run (with the model load), one picture, four at once. */
+async function memoryFigures(
+  label: string,
+  sr: SuperResolution,
+  picture: Buffer,
+): Promise<Figures> {
   const first = await timed(() => sr.upscale(picture));
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
-  const one = await withPeakRss(async () => {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) times.push(await timed(() => sr.upscale(picture)));
-    return median(times);
-  });
-  delay.disable();
+  const one = await withPeakRss(() => sr.upscale(picture));
   const burst = await withPeakRss(() =>
-    timed(() => Promise.all(Array.from({ length: BURST }, () => sr.upscale(picture)))),
+    Promise.all(Array.from({ length: BURST }, () => sr.upscale(picture))),
   );
   await sr.close();
   return {
     [`SUPER ${label}: ${SIDE} px picture, first run with the model load (ms)`]: Math.round(first),
-    [`SUPER ${label}: ${SIDE} px picture, median of ${RUNS} (ms)`]: Math.round(one.value),
     [`SUPER ${label}: peak RSS, one picture (MB)`]: one.peakMb,
-    [`SUPER ${label}: ${BURST} pictures at once, all done (ms)`]: Math.round(burst.value),
     [`SUPER ${label}: peak RSS, ${BURST} at once (MB)`]: burst.peakMb,
-    [`SUPER ${label}: event loop delay, p99 / max (ms)`]: `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`,
   };
+}
+
+/**
+ * Times of the two engines taken in turns (one picture, then four at once), so that both meet
+ * the same load of a shared machine; medians of each.
+ */
+async function timeFigures(
+  sr: Record<'onnx' | 'tfjs', SuperResolution>,
+  picture: Buffer,
+): Promise<Figures> {
+  const engines = ['onnx', 'tfjs'] as const;
+  const one = { onnx: [] as number[], tfjs: [] as number[] };
+  const burst = { onnx: [] as number[], tfjs: [] as number[] };
+  await Promise.all(engines.map((engine) => sr[engine].upscale(picture)));
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const engine of engines) {
+      if (engine === 'onnx') delay.enable();
+      one[engine].push(await timed(() => sr[engine].upscale(picture)));
+      delay.disable();
+    }
+  }
+  for (let run = 0; run < BURST_RUNS; run += 1) {
+    for (const engine of engines) {
+      burst[engine].push(
+        await timed(() =>
+          Promise.all(Array.from({ length: BURST }, () => sr[engine].upscale(picture))),
+        ),
+      );
+    }
+  }
+  const figures: Figures = {};
+  for (const engine of engines) {
+    figures[`SUPER ${engine}: ${SIDE} px picture, median of ${RUNS} (ms)`] = Math.round(
+      median(one[engine]),
+    );
+    figures[`SUPER ${engine}: ${BURST} pictures at once, all done, median of ${BURST_RUNS} (ms)`] =
+      Math.round(median(burst[engine]));
+  }
+  figures['SUPER onnx: event loop delay while it runs, p99 / max (ms)'] =
+    `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`;
+  return figures;
 }
 
 async function superFigures(): Promise<Figures> {
@@ -145,22 +206,29 @@ async function superFigures(): Promise<Figures> {
       .resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3' })
       .png()
       .toBuffer();
-    const start = Math.round(process.memoryUsage().rss / 2 ** 20);
-    // Speed before quality, the lighter engine first: what one phase leaves behind in the process
+    const start = Math.round(treeRss() / 2 ** 20);
+    // Memory of each engine alone, the lighter first: what one leaves behind in this process
     // would count against the next.
-    const onnx = await speedFigures(`ONNX (${sr.onnx.threads} workers)`, sr.onnx, picture);
-    const tfjs = await speedFigures(`tfjs (${sr.tfjs.threads} workers)`, sr.tfjs, picture);
-    const value = (figures: Figures, part: string) =>
-      Number(Object.entries(figures).find(([name]) => name.includes(part))?.[1]);
-    const ratio = (part: string) => round(value(onnx, part) / value(tfjs, part), 2);
+    const memory = {
+      ...(await memoryFigures(`onnx (${sr.onnx.threads} workers)`, sr.onnx, picture)),
+      ...(await memoryFigures(`tfjs (${sr.tfjs.threads} workers)`, sr.tfjs, picture)),
+    };
+    const times = await timeFigures(sr, picture);
+    const all = { ...memory, ...times };
+    const value = (engine: string, part: string) =>
+      Number(
+        Object.entries(all).find(
+          ([name]) => name.startsWith(`SUPER ${engine}`) && name.includes(part),
+        )?.[1],
+      );
+    const ratio = (part: string) => round(value('onnx', part) / value('tfjs', part), 2);
     return {
       'SUPER RSS of the process before the first picture (MB)': start,
-      ...onnx,
-      ...tfjs,
-      'SUPER ONNX / tfjs: time of one picture': ratio('median'),
-      'SUPER ONNX / tfjs: peak RSS of one picture': ratio('peak RSS, one'),
-      [`SUPER ONNX / tfjs: time of ${BURST} at once`]: ratio('at once, all done'),
-      [`SUPER ONNX / tfjs: peak RSS of ${BURST} at once`]: ratio(`peak RSS, ${BURST}`),
+      ...all,
+      'SUPER onnx / tfjs: time of one picture': ratio('picture, median'),
+      'SUPER onnx / tfjs: peak RSS of one picture': ratio('peak RSS, one'),
+      [`SUPER onnx / tfjs: time of ${BURST} at once`]: ratio('at once, all done'),
+      [`SUPER onnx / tfjs: peak RSS of ${BURST} at once`]: ratio(`peak RSS, ${BURST}`),
       ...(await qualityFigures(sr)),
     };
   } finally {
@@ -206,7 +274,14 @@ async function faceFigures(): Promise<Figures> {
 }
 
 export async function benchModels(): Promise<Figures> {
-  return { ...(await superFigures()), ...(await faceFigures()), cpus: os.cpus().length };
+  // An idle model process does not keep this process alive, not even while a close waits for it
+  // to exit: without a handle of its own the bench would end there, silently.
+  const alive = setInterval(() => undefined, 60_000);
+  try {
+    return { ...(await superFigures()), ...(await faceFigures()), cpus: os.cpus().length };
+  } finally {
+    clearInterval(alive);
+  }
 }
 
 if (require.main === module) printFigures(benchModels);

@@ -295,6 +295,32 @@ describeInBrowser('conversion screens', (stack) => {
     }
   });
 
+  test('a higher-resolution result of a 3000 × 2024 photo is larger than the photo, and says how it was made', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US');
+    const large = await writeSubjectPhoto(3000, 2024);
+    try {
+      await context.addInitScript(watchScreen, []);
+      await openLogin(page, stack.server.origin);
+      await signInFromLogin(page);
+      await page
+        .getByTestId('home-screen')
+        .getByRole('button', { name: SUPER_CARD, exact: true })
+        .click();
+      await chooseFromLibrary(page, large);
+      await page.getByTestId('progress-image').waitFor();
+      await button(page, 'To convert').click();
+      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+
+      // Sent at 2048 × 1382 (not boxed to 1024), answered doubled.
+      await page.getByText(/doubled from a 2048 px copy, to 4096 px/).waitFor();
+      const saved = await pictureOf(await saveAndRead(page));
+      assert.equal(saved.width, 4096);
+      assert.ok(Math.abs(saved.height - 2764) <= 1, `the saved picture is ${saved.height} high`);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a large camera JPEG turned by its orientation comes out upright inside the 1024 box', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photo-ai-e2e-camera-'));

@@ -45,9 +45,10 @@ async function load(): Promise<InferenceSession> {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
-      // The arena keeps one tile's working memory for the next: without it the C library's
-      // allocator holds more, scattered. The pool ends idle workers, and their arenas with them.
-      enableCpuMemArena: true,
+      // Without the memory arena and its pre-planned blocks every tile gives its working memory
+      // back when it ends, instead of the session keeping the largest tile's for good.
+      enableCpuMemArena: false,
+      enableMemPattern: false,
       // Threads waiting for work sleep instead of spinning: the CPUs are shared with the requests.
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     },

@@ -17,8 +17,9 @@ export const TILE_SIDE = 192;
  */
 export const TILE_CONTEXT = 12;
 /**
- * Worker threads by default on a machine of more than 4 CPUs: two tiles at once, each on several
- * CPUs, kept both the time and the memory of a picture low (bench/README.md).
+ * Workers by default on a machine of more than 4 CPUs: two tiles at once, each on several CPUs,
+ * at a fifth of the earlier engine's memory (bench/README.md); four workers of three threads
+ * were a little faster on a busy machine and took half as much memory again.
  */
 const WORKERS = 2;
 /** Most threads onnxruntime runs one tile on, in each worker. */
@@ -93,7 +94,7 @@ function pasteTile(out: RawImage, tile: Tile, enlarged: Uint8Array): void {
 export interface SuperResolutionOptions {
   /** The ESRGAN model's model.json; by default the 2× slim model of its package. */
   modelJson?: string;
-  /** Worker threads of the model, each running one tile at a time (by default 2; 1 on 4 CPUs or fewer). */
+  /** Workers of the model, each running one tile at a time (by default 2; 1 on 4 CPUs or fewer). */
   threads?: number;
   /** Threads each worker runs its tile on (by default the CPUs but one shared out, at most 6). */
   intraOpThreads?: number;
