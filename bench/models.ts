@@ -1,13 +1,12 @@
 /**
  * The offline models: super-resolution (ESRGAN slim 2× on onnxruntime) against Lanczos on the
- * test photographs halved, and paired with the earlier TensorFlow.js engine in the same run: its
- * time and peak memory per 1024 px picture, four such pictures at once, and the event loop's
- * delay while it runs; face placement's time per conversion and how far the placed eyes land from
- * the template's. Run alone with `npx tsx bench/models.ts`; `npm run bench` calls benchModels().
+ * test photographs halved; its time and peak memory (this process and its model processes) per
+ * 1024 px picture and for four such pictures at once, and the event loop's delay while it runs;
+ * face placement's time per conversion and how far the placed eyes land from the template's. Run
+ * alone with `npx tsx bench/models.ts`; `npm run bench` calls benchModels().
  */
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import sharp from 'sharp';
@@ -83,24 +82,8 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** The two engines as the server ran them: today's, and the one before (128 px tiles, 8 of context, 8 threads). */
-function engines(): Record<'onnx' | 'tfjs', SuperResolution> {
-  return {
-    onnx: createSuperResolution(),
-    tfjs: createSuperResolution({
-      threads: 8,
-      tileSide: 128,
-      tileContext: 8,
-      worker: path.join(__dirname, '../server/src/models/esrganTfjsWorker.ts'),
-    }),
-  };
-}
-
-async function qualityFigures(sr: Record<'onnx' | 'tfjs', SuperResolution>): Promise<Figures> {
+async function qualityFigures(sr: SuperResolution): Promise<Figures> {
   const figures: Figures = {};
-  let largest = 0;
-  let differing = 0;
-  let count = 0;
   for (const name of PHOTOS) {
     const meta = await sharp(testPhoto(name)).metadata();
     const cut = { left: 0, top: 0, width: meta.width & ~1, height: meta.height & ~1 };
@@ -115,26 +98,11 @@ async function qualityFigures(sr: Record<'onnx' | 'tfjs', SuperResolution>): Pro
       .toBuffer();
     const truth = await rgb(original);
     const yardstick = psnr(truth, await rgb(lanczos));
-    const [onnx, tfjs] = await Promise.all([
-      rgb(await sr.onnx.upscale(half)),
-      rgb(await sr.tfjs.upscale(half)),
-    ]);
-    const gain = psnr(truth, onnx) - yardstick;
-    figures[`SUPER ${name} halved: PSNR Lanczos / ONNX / tfjs (dB)`] =
-      `${round(yardstick, 2)} / ${round(psnr(truth, onnx), 2)} / ${round(psnr(truth, tfjs), 2)} (${gain >= 0 ? '+' : ''}${round(gain, 2)})`;
-    onnx.forEach((value, i) => {
-      const difference = Math.abs(value - tfjs[i]);
-      largest = Math.max(largest, difference);
-      if (difference > 1) differing += 1;
-    });
-    count += onnx.length;
+    const model = psnr(truth, await rgb(await sr.upscale(half)));
+    const gain = model - yardstick;
+    figures[`SUPER ${name} halved: PSNR Lanczos / ESRGAN (dB)`] =
+      `${round(yardstick, 2)} / ${round(model, 2)} (${gain >= 0 ? '+' : ''}${round(gain, 2)})`;
   }
-  figures['SUPER ONNX against tfjs over the four photos: largest difference (grey levels)'] =
-    largest;
-  figures['SUPER ONNX against tfjs: share of values more than 1 apart (%)'] = round(
-    (100 * differing) / count,
-    3,
-  );
   return figures;
 }
 
@@ -157,82 +125,44 @@ async function memoryFigures(
   };
 }
 
-/**
- * Times of the two engines taken in turns (one picture, then four at once), so that both meet
- * the same load of a shared machine; medians of each.
- */
-async function timeFigures(
-  sr: Record<'onnx' | 'tfjs', SuperResolution>,
-  picture: Buffer,
-): Promise<Figures> {
-  const engines = ['onnx', 'tfjs'] as const;
-  const one = { onnx: [] as number[], tfjs: [] as number[] };
-  const burst = { onnx: [] as number[], tfjs: [] as number[] };
-  await Promise.all(engines.map((engine) => sr[engine].upscale(picture)));
+/** Time of one picture and of four at once, medians, and the event loop's delay meanwhile. */
+async function timeFigures(sr: SuperResolution, picture: Buffer): Promise<Figures> {
+  const one: number[] = [];
+  const burst: number[] = [];
+  await sr.upscale(picture);
   const delay = monitorEventLoopDelay({ resolution: 10 });
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const engine of engines) {
-      if (engine === 'onnx') delay.enable();
-      one[engine].push(await timed(() => sr[engine].upscale(picture)));
-      delay.disable();
-    }
-  }
+  delay.enable();
+  for (let run = 0; run < RUNS; run += 1) one.push(await timed(() => sr.upscale(picture)));
+  delay.disable();
   for (let run = 0; run < BURST_RUNS; run += 1) {
-    for (const engine of engines) {
-      burst[engine].push(
-        await timed(() =>
-          Promise.all(Array.from({ length: BURST }, () => sr[engine].upscale(picture))),
-        ),
-      );
-    }
-  }
-  const figures: Figures = {};
-  for (const engine of engines) {
-    figures[`SUPER ${engine}: ${SIDE} px picture, median of ${RUNS} (ms)`] = Math.round(
-      median(one[engine]),
+    burst.push(
+      await timed(() => Promise.all(Array.from({ length: BURST }, () => sr.upscale(picture)))),
     );
-    figures[`SUPER ${engine}: ${BURST} pictures at once, all done, median of ${BURST_RUNS} (ms)`] =
-      Math.round(median(burst[engine]));
   }
-  figures['SUPER onnx: event loop delay while it runs, p99 / max (ms)'] =
-    `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`;
-  return figures;
+  return {
+    [`SUPER ${SIDE} px picture, median of ${RUNS} (ms)`]: Math.round(median(one)),
+    [`SUPER ${BURST} pictures at once, all done, median of ${BURST_RUNS} (ms)`]: Math.round(
+      median(burst),
+    ),
+    'SUPER event loop delay while it runs, p99 / max (ms)': `${round(delay.percentile(99) / 1e6)} / ${round(delay.max / 1e6)}`,
+  };
 }
 
 async function superFigures(): Promise<Figures> {
-  const sr = engines();
+  const sr = createSuperResolution();
   try {
     const picture = await sharp(testPhoto('coffee.png'))
       .resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3' })
       .png()
       .toBuffer();
-    const start = Math.round(treeRss() / 2 ** 20);
-    // Memory of each engine alone, the lighter first: what one leaves behind in this process
-    // would count against the next.
-    const memory = {
-      ...(await memoryFigures(`onnx (${sr.onnx.threads} workers)`, sr.onnx, picture)),
-      ...(await memoryFigures(`tfjs (${sr.tfjs.threads} workers)`, sr.tfjs, picture)),
-    };
-    const times = await timeFigures(sr, picture);
-    const all = { ...memory, ...times };
-    const value = (engine: string, part: string) =>
-      Number(
-        Object.entries(all).find(
-          ([name]) => name.startsWith(`SUPER ${engine}`) && name.includes(part),
-        )?.[1],
-      );
-    const ratio = (part: string) => round(value('onnx', part) / value('tfjs', part), 2);
     return {
-      'SUPER RSS of the process before the first picture (MB)': start,
-      ...all,
-      'SUPER onnx / tfjs: time of one picture': ratio('picture, median'),
-      'SUPER onnx / tfjs: peak RSS of one picture': ratio('peak RSS, one'),
-      [`SUPER onnx / tfjs: time of ${BURST} at once`]: ratio('at once, all done'),
-      [`SUPER onnx / tfjs: peak RSS of ${BURST} at once`]: ratio(`peak RSS, ${BURST}`),
+      'SUPER RSS of the process before the first picture (MB)': Math.round(treeRss() / 2 ** 20),
+      ...(await memoryFigures(`${sr.threads} workers`, sr, picture)),
+      ...(await timeFigures(sr, picture)),
       ...(await qualityFigures(sr)),
     };
   } finally {
-    await Promise.all([sr.onnx.close(), sr.tfjs.close()]);
+    await sr.close();
   }
 }
 

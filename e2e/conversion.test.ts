@@ -300,6 +300,7 @@ describeInBrowser('conversion screens', (stack) => {
     const large = await writeSubjectPhoto(3000, 2024);
     try {
       await context.addInitScript(watchScreen, []);
+      await agreeToAiProcessing(page, stack.server.origin);
       await openLogin(page, stack.server.origin);
       await signInFromLogin(page);
       await page

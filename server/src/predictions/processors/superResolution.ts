@@ -98,16 +98,10 @@ export interface SuperResolutionOptions {
   threads?: number;
   /** Threads each worker runs its tile on (by default the CPUs but one shared out, at most 6). */
   intraOpThreads?: number;
-  /** Side of the tiles (192 by default). */
-  tileSide?: number;
-  /** Pixels of context around each tile (12 by default). */
-  tileContext?: number;
-  /** The worker module; by default the ONNX engine's. */
-  worker?: string;
 }
 
 export interface SuperResolution {
-  /** A PNG of the picture enlarged twice (less when that would pass 4096 px). */
+  /** A PNG of the picture enlarged twice: at most 4096 px on its long side, never below its own size. */
   upscale(body: Buffer): Promise<Buffer>;
   /** Enlarges RGB pixels exactly twice on both sides. */
   enlarge(image: RawImage): Promise<RawImage>;
@@ -132,7 +126,6 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
   const intraOpThreads =
     options.intraOpThreads ??
     Math.max(1, Math.min(MOST_INTRA_OP_THREADS, Math.floor((cpus - 1) / threads)));
-  const tileSide = options.tileSide ?? TILE_SIDE;
   let pool: ModelPool<TileTask, Uint8Array> | undefined;
   let running = 0;
 
@@ -140,9 +133,7 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
     (pool ??= new ModelPool({
       model: 'esrgan-slim 2x',
       label: 'super-resolution model',
-      worker:
-        options.worker ??
-        path.join(__dirname, '../../models', `esrganWorker${path.extname(__filename)}`),
+      worker: path.join(__dirname, '../../models', `esrganWorker${path.extname(__filename)}`),
       threads,
       workerData: {
         modelJson: options.modelJson ?? slimModelJson(),
@@ -158,7 +149,7 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
       height: image.height * 2,
       channels: 3,
     };
-    const tiles = tileGrid(image.width, image.height, tileSide, options.tileContext);
+    const tiles = tileGrid(image.width, image.height);
     const busy = new Set<Promise<void>>();
     running += 1;
     try {
