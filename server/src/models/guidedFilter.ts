@@ -111,6 +111,20 @@ export function guidedCoefficients(
   return [...a.map(mean), mean(b)];
 }
 
+/** Where each output position reads a plane of `from` positions, bilinearly: two indices and a weight. */
+function taps(to: number, from: number) {
+  const low = new Int32Array(to);
+  const high = new Int32Array(to);
+  const weight = new Float32Array(to);
+  for (let i = 0; i < to; i += 1) {
+    const at = Math.min(from - 1, Math.max(0, ((i + 0.5) * from) / to - 0.5));
+    low[i] = Math.floor(at);
+    high[i] = Math.min(from - 1, low[i] + 1);
+    weight[i] = at - low[i];
+  }
+  return { low, high, weight };
+}
+
 /**
  * Applies coefficients found on a smaller picture (`small`) to the full-size RGB `photo`,
  * reading them bilinearly: the refined alpha, 0..255.
@@ -121,30 +135,34 @@ export function applyCoefficients(
   photo: Uint8Array,
   { width, height }: Plane,
 ): Uint8Array {
-  const [ar, ag, ab, b] = coefficients;
   const alpha = new Uint8Array(width * height);
-  const scaleX = small.width / width;
-  const scaleY = small.height / height;
+  const across = taps(width, small.width);
+  const down = taps(height, small.height);
+  // Each output row reads one row of every coefficient, interpolated between two small rows.
+  const rows = coefficients.map(() => new Float32Array(small.width));
   for (let y = 0; y < height; y += 1) {
-    const sy = Math.min(small.height - 1, Math.max(0, (y + 0.5) * scaleY - 0.5));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(small.height - 1, y0 + 1);
-    const fy = sy - y0;
+    const above = down.low[y] * small.width;
+    const below = down.high[y] * small.width;
+    const fy = down.weight[y];
+    coefficients.forEach((plane, c) => {
+      const row = rows[c];
+      for (let x = 0; x < small.width; x += 1) {
+        row[x] = plane[above + x] * (1 - fy) + plane[below + x] * fy;
+      }
+    });
+    const [ar, ag, ab, b] = rows;
     for (let x = 0; x < width; x += 1) {
-      const sx = Math.min(small.width - 1, Math.max(0, (x + 0.5) * scaleX - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(small.width - 1, x0 + 1);
-      const fx = sx - x0;
-      const i00 = y0 * small.width + x0;
-      const i01 = y0 * small.width + x1;
-      const i10 = y1 * small.width + x0;
-      const i11 = y1 * small.width + x1;
-      const at = (plane: Float32Array) =>
-        (plane[i00] * (1 - fx) + plane[i01] * fx) * (1 - fy) +
-        (plane[i10] * (1 - fx) + plane[i11] * fx) * fy;
+      const x0 = across.low[x];
+      const x1 = across.high[x];
+      const fx = across.weight[x];
       const p = (y * width + x) * 3;
       const value =
-        (at(ar) * photo[p] + at(ag) * photo[p + 1] + at(ab) * photo[p + 2]) / 255 + at(b);
+        ((ar[x0] + (ar[x1] - ar[x0]) * fx) * photo[p] +
+          (ag[x0] + (ag[x1] - ag[x0]) * fx) * photo[p + 1] +
+          (ab[x0] + (ab[x1] - ab[x0]) * fx) * photo[p + 2]) /
+          255 +
+        b[x0] +
+        (b[x1] - b[x0]) * fx;
       alpha[y * width + x] = Math.round(255 * Math.min(1, Math.max(0, value)));
     }
   }
