@@ -6,7 +6,7 @@
 // DATA_DIR, default .data/); run it with the same environment as the server.
 import { parseArgs } from 'node:util';
 
-import { createReportRepository } from '../server/src/accounts/reports';
+import { createReportRepository } from '../server/src/repositories/reports';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/database/open';
 

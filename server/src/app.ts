@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { createRepositories } from './accounts/decorate';
+import { repositoriesPlugin } from './repositories/plugin';
 import { authPlugin, loadGeneratedSecret, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
 import { isConnectionError, isStorageFull } from './connectionErrors';
@@ -32,7 +32,7 @@ import webRoutes from './routes/web';
 import { createUpstream } from './predictions/upstream';
 import { scheduleClaimSweeps } from './s3/claimSweeps';
 import { createUploadClaims } from './s3/uploadClaims';
-import { seedWhenReachable } from './seed';
+import { seedWhenReachable } from './seed/seed';
 import { registerSecurityHeaders } from './securityHeaders';
 
 declare module 'fastify' {
@@ -142,7 +142,7 @@ export async function buildServer(
     secret: loadSigningSecret(config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
   });
-  app.decorate('repositories', createRepositories(database, app.store));
+  await app.register(repositoriesPlugin);
   app.decorate('uploadClaims', createUploadClaims(database, app.store));
   app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
-import { seed } from '../src/seed';
+import { seed } from '../src/seed/seed';
 import { bearer, signUp, startTestServer, type SignedUp, type TestServer } from './helpers';
 
 let server: TestServer;

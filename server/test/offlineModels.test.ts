@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { renderPortrait } from '../src/accounts/portraits';
-import { HOME_PORTRAITS, TEMPLATE_CATEGORIES } from '../src/accounts/templateCatalog';
+import { renderPortrait } from '../src/seed/portraits';
+import { HOME_PORTRAITS, TEMPLATE_CATEGORIES } from '../src/seed/templateCatalog';
 import { HttpError } from '../src/errors';
 import { eyeDistance } from '../src/models/faceGeometry';
 import { checkInput } from '../src/predictions/inputs';

@@ -1,4 +1,4 @@
-import { HOME_PORTRAITS, TEMPLATE_CATEGORIES } from '../accounts/templateCatalog';
+import { HOME_PORTRAITS, TEMPLATE_CATEGORIES } from '../seed/templateCatalog';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
 import type { ObjectStore } from '../objects/types';

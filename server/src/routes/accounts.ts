@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
-import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../accounts/installSecrets';
-import { PLATFORMS, type UserRecord } from '../accounts/users';
+import { hashInstallSecret, INSTALL_SECRET_PATTERN } from '../installSecrets';
+import { PLATFORMS, type UserRecord } from '../repositories/users';
 import { HttpError } from '../errors';
 import { errorAnswers, okAnswer, userRecord } from './answerSchemas';
 import { idParams, storableText, textParams, type SchemaTypedApp } from './schemas';

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { cursorAfter, MAX_CURSOR_LENGTH, positionOf } from '../accounts/historyCursor';
-import type { ImageRecord } from '../accounts/images';
+import { cursorAfter, MAX_CURSOR_LENGTH, positionOf } from '../repositories/historyCursor';
+import type { ImageRecord } from '../repositories/images';
 import { publicObjectUrl } from '../bucketAddresses';
 import { HttpError } from '../errors';
 import { errorAnswers, imageRecord, okAnswer } from './answerSchemas';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PRIVACY_HTML, TERMS_HTML } from '../accounts/legalPages';
+import { PRIVACY_HTML, TERMS_HTML } from './legalPages';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const page = {

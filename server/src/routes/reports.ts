@@ -1,6 +1,6 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
 
-import { REPORT_REASONS } from '../accounts/reports';
+import { REPORT_REASONS } from '../repositories/reports';
 import { HttpError } from '../errors';
 import { errorAnswers } from './answerSchemas';
 import { accountOf } from './proxyAccess';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { UserRepository } from '../accounts/users';
+import type { UserRepository } from '../repositories/users';
 import { JOBS, runExclusive } from '../database/exclusive';
 import type { Database } from '../database/schema';
 import type { UploadClaims } from './uploadClaims';

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createCategoryRepository } from './accounts/categories';
-import { isEarlierDrawing, renderPortrait } from './accounts/portraits';
-import {
-  HOME_PORTRAITS,
-  TEMPLATE_CATEGORIES,
-  type TemplatePortrait,
-} from './accounts/templateCatalog';
+import { createCategoryRepository } from '../repositories/categories';
+import { isEarlierDrawing, renderPortrait } from './portraits';
+import { HOME_PORTRAITS, TEMPLATE_CATEGORIES, type TemplatePortrait } from './templateCatalog';
 
 const CONTENT_TYPES = { png: 'image/png', jpeg: 'image/jpeg' } as const;
 

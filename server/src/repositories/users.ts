@@ -1,7 +1,7 @@
 import { nowIso, type Database } from '../database/schema';
 import type { ObjectStore } from '../objects/types';
 import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
-import { sameHash } from './installSecrets';
+import { sameHash } from '../installSecrets';
 
 /** Beyond the presign's own time, for clocks that disagree a little. */
 const DOOMED_GRACE_MS = 60_000;

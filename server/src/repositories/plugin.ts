@@ -1,3 +1,5 @@
+import fp from 'fastify-plugin';
+
 import type { Database } from '../database/schema';
 import type { ObjectStore } from '../objects/types';
 import { createCategoryRepository, type CategoryRepository } from './categories';
@@ -19,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export function createRepositories(database: Database, store: ObjectStore): Repositories {
+function createRepositories(database: Database, store: ObjectStore): Repositories {
   return {
     users: createUserRepository(database, store),
     images: createImageRepository(database),
@@ -27,3 +29,11 @@ export function createRepositories(database: Database, store: ObjectStore): Repo
     reports: createReportRepository(database),
   };
 }
+
+/** Decorates the app with one repository per table, after the database and the object store. */
+export const repositoriesPlugin = fp(
+  async (app) => {
+    app.decorate('repositories', createRepositories(app.database, app.store));
+  },
+  { name: 'repositories', decorators: { fastify: ['database', 'store'] } },
+);
