@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { kindEngines } from '../predictions/engines';
 import { errorAnswers } from './answerSchemas';
@@ -30,14 +30,14 @@ const enginesSchema = {
     },
     ...errorAnswers,
   },
-};
+} as const;
 
 /**
  * What answers each conversion kind on this server (a model, a stand-in, the hosted service), so
  * that the app can say when a result is only a stand-in's. It costs nothing and tells nothing of
  * an account, so it needs no token.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   app.get('/engines', { schema: enginesSchema }, async (_request, reply) =>
     reply
       .header('cache-control', 'public, max-age=300')

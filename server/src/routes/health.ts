@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { RETRY_AFTER_SECONDS } from '../errors';
 import { probeDisk } from '../diskRoom';
@@ -34,7 +34,7 @@ async function answers(check: () => Promise<void>): Promise<boolean> {
  * folder takes writes (room for an upload, and a small write that reaches the disk), 503 when
  * any does not. It says which one failed, never why (no addresses or messages).
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   app.get(
     '/healthz',
     { schema: { response: { 200: healthAnswer, 503: healthAnswer } } },

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { PRIVACY_HTML, TERMS_HTML } from './legalPages';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const page = {
     description: 'the page',
     content: { 'text/html': { schema: { type: 'string' } } },
-  };
+  } as const;
   const pages = { '/terms': TERMS_HTML, '/privacy': PRIVACY_HTML };
   for (const [path, html] of Object.entries(pages)) {
     app.get(path, { schema: { response: { 200: page } } }, async (_request, reply) =>

@@ -1,15 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
 import { HttpError } from '../errors';
 import { errorAnswers } from './answerSchemas';
+import type { SchemaTypedApp } from './schemas';
 import { assertSafeKey } from '../objects/keys';
 import { presignUpload } from '../s3/presigner';
 import { newUploadKey } from '../s3/uploadKeys';
-
-interface PresignBody {
-  name?: unknown;
-  contentType?: unknown;
-}
 
 // Raster types only: an SVG is an image/* type too, but it can carry script.
 const IMAGE_TYPE = /^image\/(?!svg)[a-z0-9][a-z0-9.+-]{0,60}$/i;
@@ -71,26 +65,22 @@ const presignSchema = {
     },
     ...errorAnswers,
   },
-};
+} as const;
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: PresignBody }>(
-    '/uploads/presign',
-    { schema: presignSchema },
-    async (request) => {
-      const userId = await app.requireUser(request);
-      const body = (request.body ?? {}) as PresignBody;
-      // The name is only the client's label: the server picks the key, and the upload's form
-      // carries the name along as the object's metadata.
-      const name = objectName(body.name);
-      const contentType = imageType(body.contentType);
-      const key = newUploadKey(userId, contentType);
-      assertSafeKey(key);
-      if (!(await app.uploadClaims.claimNew(key, userId))) {
-        throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
-      }
-      const { url, fields } = await presignUpload(app.config, key, contentType, name);
-      return { url, fields };
-    },
-  );
+export default async function routes(app: SchemaTypedApp): Promise<void> {
+  app.post('/uploads/presign', { schema: presignSchema }, async (request) => {
+    const userId = await app.requireUser(request);
+    const body = request.body;
+    // The name is only the client's label: the server picks the key, and the upload's form
+    // carries the name along as the object's metadata.
+    const name = objectName(body.name);
+    const contentType = imageType(body.contentType);
+    const key = newUploadKey(userId, contentType);
+    assertSafeKey(key);
+    if (!(await app.uploadClaims.claimNew(key, userId))) {
+      throw new HttpError(409, 'The new key was taken meanwhile; try again', 'Conflict');
+    }
+    const { url, fields } = await presignUpload(app.config, key, contentType, name);
+    return { url, fields };
+  });
 }
