@@ -1,6 +1,7 @@
 import '../../backend/testSupport/fakeStorage';
 import '../../backend/testSupport/nodeHttp';
 
+import { problemOf } from '../../backend/apiProblem';
 import { configureHttpClient } from '../../backend/httpClient';
 import { startTestServer, type Route, type TestServer } from '../../backend/testSupport/testServer';
 import { resizeImage } from '../../platform/imageResize';
@@ -527,7 +528,8 @@ describe('progress and cancel', () => {
 
     cancel.abort();
 
-    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    // Aborted while waiting between polls or in the middle of one: either way a cancellation.
+    expect(problemOf(await run.catch((error: unknown) => error))).toEqual({ kind: 'canceled' });
     const sent = server.requests.length;
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(server.requests).toHaveLength(sent);
