@@ -513,9 +513,12 @@ describe('object keys', () => {
     const { store } = server.app;
     // The object's file cannot be replaced: its place is taken by a folder.
     const key = 'users/blocked.png';
-    await store.put(key, png, 'image/png', null);
     const objects = path.join(server.dataDir, 'objects', 'photos');
-    const file = filesUnder(objects).find((f) => fs.readFileSync(f).equals(png))!;
+    // Earlier tests stored the same bytes under other keys: the object's file is the new one.
+    const earlier = new Set(filesUnder(objects));
+    await store.put(key, png, 'image/png', null);
+    const [file] = filesUnder(objects).filter((f) => !earlier.has(f));
+    assert.ok(file, 'the object has a file of its own');
     fs.rmSync(file);
     fs.mkdirSync(path.join(file, 'in-the-way'), { recursive: true });
     await store.delete(key).catch(() => undefined);
