@@ -295,32 +295,46 @@ describeInBrowser('conversion screens', (stack) => {
     }
   });
 
-  test('a higher-resolution result of a 3000 × 2024 photo is larger than the photo, and says how it was made', async () => {
-    const { context, page } = await newAppPage(stack.browser, 'en-US');
-    const large = await writeSubjectPhoto(3000, 2024);
-    try {
-      await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
-      await page
-        .getByTestId('home-screen')
-        .getByRole('button', { name: SUPER_CARD, exact: true })
-        .click();
-      await chooseFromLibrary(page, large);
-      await page.getByTestId('progress-image').waitFor();
-      await button(page, 'To convert').click();
-      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+  // A photo past 2048 px is doubled from a 2048 px copy, to 4096 px; one already past 4096 px is
+  // its own result, never shrunk, and goes nowhere.
+  for (const [width, height, note, saved, uploads] of [
+    [3000, 2024, /doubled from a 2048 px copy, to 4096 px/, [4096, 2764], 1],
+    [5000, 3375, /already past the highest resolution this server makes/, [5000, 3375], 0],
+  ] as const) {
+    test(`a higher-resolution result of a ${width} × ${height} photo is ${saved.join(' × ')}, and says how it was made`, async () => {
+      const { context, page } = await newAppPage(stack.browser, 'en-US');
+      const large = await writeSubjectPhoto(width, height);
+      const presigned: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/uploads/presign')) presigned.push(request.url());
+      });
+      try {
+        await context.addInitScript(watchScreen, []);
+        await agreeToAiProcessing(page, stack.server.origin);
+        await openLogin(page, stack.server.origin);
+        await signInFromLogin(page);
+        await page
+          .getByTestId('home-screen')
+          .getByRole('button', { name: SUPER_CARD, exact: true })
+          .click();
+        await chooseFromLibrary(page, large);
+        await page.getByTestId('progress-image').waitFor();
+        await button(page, 'To convert').click();
+        await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
 
-      // Sent at 2048 × 1382 (not boxed to 1024), answered doubled.
-      await page.getByText(/doubled from a 2048 px copy, to 4096 px/).waitFor();
-      const saved = await pictureOf(await saveAndRead(page));
-      assert.equal(saved.width, 4096);
-      assert.ok(Math.abs(saved.height - 2764) <= 1, `the saved picture is ${saved.height} high`);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.getByText(note).waitFor();
+        const picture = await pictureOf(await saveAndRead(page));
+        assert.equal(picture.width, saved[0]);
+        assert.ok(
+          Math.abs(picture.height - saved[1]) <= 1,
+          `the saved picture is ${picture.height} high`,
+        );
+        assert.equal(presigned.length, uploads);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('a large camera JPEG turned by its orientation comes out upright inside the 1024 box', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');

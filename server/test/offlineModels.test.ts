@@ -117,6 +117,17 @@ describe('super-resolution model', () => {
     });
   }
 
+  it('answers a photo already past 4096 px with its own pixels, not a blurred enlargement', async () => {
+    const photo = await sharp(testPhoto('rocket.jpg'))
+      .resize(4200, 200, { fit: 'fill' })
+      .png()
+      .toBuffer();
+    const answer = await rgb(await model.upscale(photo));
+    const own = await rgb(photo);
+    assert.deepEqual([answer.width, answer.height], [own.width, own.height]);
+    assert.ok(answer.data.equals(own.data), 'the answer differs from the photo');
+  });
+
   it('keeps the alpha channel of a picture that has one', async () => {
     const picture = await sharp(testPhoto('coffee.png'))
       .resize(60, 40)

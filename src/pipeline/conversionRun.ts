@@ -4,6 +4,7 @@ import { convertFromBase64, convertToBase64, downloadFileFromUrl } from './files
 import { handleImageUpdate, transferOf } from './imageUpdate';
 import { getCartoon, getRemoveBg, type ConversionTransfer } from './predictionApi';
 import { replicateHelper } from './replicate';
+import { keepsOwnSize } from './standardResize';
 import { progressReporter, type RunProgress, type StepKind } from './runProgress';
 import type { RunAction } from './runState';
 import type { ConversionType, PreparedImage, SelectedImage } from './types';
@@ -139,6 +140,10 @@ export async function runConversion(
   { signal, onProgress }: RunControl = {},
 ): Promise<HandOff> {
   const { type, selection, userId } = inputs;
+  if (selection?.data && keepsOwnSize(type, selection)) {
+    // Nothing the server makes is larger than this photo: it is its own result, never shrunk.
+    return { image: handedOn(selection, { path: selection.path }), result: selection.path, type };
+  }
   const progress = progressReporter(stepsOf(type, selection), onProgress);
   const prepared = await handleImageUpdate({
     type,

@@ -1,6 +1,6 @@
 import { resizeImage } from '../platform/imageResize';
 import type { ResizeRequest, ResizedImage } from '../platform/imageResize.types';
-import type { ConversionType } from './types';
+import type { ConversionType, SelectedImage } from './types';
 
 export const STANDARD_RESIZE: ResizeRequest = {
   maxWidth: 1024,
@@ -25,6 +25,15 @@ const SUPER_RESIZE: ResizeRequest = {
   maxWidth: SUPER_INPUT_SIDE,
   maxHeight: SUPER_INPUT_SIDE,
 };
+
+/**
+ * Whether higher resolution answers this library photo with itself: it is already past the
+ * largest result the model makes, so any answer of the server's would be smaller than it.
+ */
+export function keepsOwnSize(type: ConversionType, selection: SelectedImage | undefined): boolean {
+  if (type !== 'SUPER' || !selection?.data) return false;
+  return Math.max(selection.width ?? 0, selection.height ?? 0) > SUPER_RESULT_SIDE;
+}
 
 /** The resize a library photo of this kind gets before its upload. */
 export function uploadResizeOf(type: ConversionType): ResizeRequest {

@@ -157,6 +157,8 @@ export const en = {
   style_disney: 'Animation',
   photo_view_super_largest:
     'Higher resolution doubles photos of up to 2048 px: this one was larger, so it was doubled from a 2048 px copy, to 4096 px on its long side.',
+  photo_view_super_own_size:
+    'This photo is already past the highest resolution this server makes (4096 px on its long side): it is shown at its own size, unchanged.',
 } as const;
 
 /** A catalog: one text for every English key. */

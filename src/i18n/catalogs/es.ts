@@ -160,4 +160,6 @@ export const es: Catalog = {
   style_disney: 'Animación',
   photo_view_super_largest:
     'La alta resolución duplica fotos de hasta 2048 px: esta era más grande, así que se duplicó a partir de una copia de 2048 px, hasta 4096 px en su lado largo.',
+  photo_view_super_own_size:
+    'Esta foto ya supera la resolución más alta que genera este servidor (4096 px en su lado largo): se muestra a su propio tamaño, sin cambios.',
 };

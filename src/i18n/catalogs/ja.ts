@@ -158,4 +158,6 @@ export const ja: Catalog = {
   style_disney: 'アニメーション',
   photo_view_super_largest:
     '高解像度変換は長辺2048pxまでの写真を2倍にします。この写真はそれより大きいため、2048pxのコピーから長辺4096pxに拡大しました。',
+  photo_view_super_own_size:
+    'この写真はこのサーバーが作れる最高の解像度（長辺4096px）をすでに超えています。元のサイズのまま、変更せずに表示しています。',
 };

@@ -242,6 +242,37 @@ describe('handleImageUpdate', () => {
   });
 });
 
+// Higher resolution answers at most 4096 px on the long side: a photo already past that would
+// come back smaller than it, so it is its own result, and nothing goes up or is resized.
+describe('a library photo past the largest higher-resolution result', () => {
+  test.each<[ConversionType, number, number, boolean]>([
+    ['SUPER', 8064, 6048, true],
+    ['SUPER', 3024, 4097, true],
+    ['SUPER', 4096, 3072, false],
+    ['REMOVE_BG', 8064, 6048, false],
+  ])('%s of %i × %i is its own result: %s', async (type, width, height, own) => {
+    const { run, statuses } = runFor(type, { ...LIBRARY, width, height });
+
+    const { handOff, failure } = await run.submit();
+
+    expect(failure).toBeUndefined();
+    expect(handOff!.result === '/picked/p.jpg').toBe(own);
+    expect(server.requests.length === 0).toBe(own);
+    expect(jest.mocked(resizeImage).mock.calls.length === 0).toBe(own);
+    expect(statuses.at(-1)).toBe('image_add_success');
+  });
+
+  test('hands the result view the picked file as both the photo and its result', async () => {
+    const { run } = runFor('SUPER', { ...LIBRARY, width: 8064, height: 6048 });
+
+    expect((await run.submit()).handOff).toEqual({
+      image: { path: '/picked/p.jpg', mime: 'image/jpeg' },
+      result: '/picked/p.jpg',
+      type: 'SUPER',
+    });
+  });
+});
+
 describe('each kind sends its exact request', () => {
   const version = (hex: string) => `{"version":"${hex}","input":`;
   test.each<[ConversionType, string]>([

@@ -41,6 +41,18 @@ export function PhotoViewScreen() {
   return <PhotoView result={result} type={route.params.type} />;
 }
 
+/**
+ * What a higher-resolution result says of its size: one at the model's largest answer was doubled
+ * from a copy at the model's input size, so it may be less than twice the photo; one past it is
+ * the photo itself, which nothing the server makes would have enlarged.
+ */
+function superNoteOf(type: ConversionType, size: { width: number; height: number } | undefined) {
+  if (type !== 'SUPER' || !size) return undefined;
+  const longSide = Math.max(size.width, size.height);
+  if (longSide > SUPER_RESULT_SIDE) return 'photo_view_super_own_size';
+  return longSide === SUPER_RESULT_SIDE ? 'photo_view_super_largest' : undefined;
+}
+
 function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const navigation = useNavigation();
   const { t } = useTranslation();
@@ -62,12 +74,7 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
   const { width, height } = canvasSize(type, screenWidth, pictureSize);
   // A stand-in's picture only shows that the conversion works end to end: say so under it.
   const fromStandIn = useStandInResult(type);
-  // A higher-resolution result at the model's largest answer came from a photo at or past its
-  // input size: doubled from that copy, it may be less than twice the photo.
-  const atLargest =
-    type === 'SUPER' &&
-    pictureSize !== undefined &&
-    Math.max(pictureSize.width, pictureSize.height) >= SUPER_RESULT_SIDE;
+  const superNote = superNoteOf(type, pictureSize);
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
@@ -140,9 +147,9 @@ function PhotoView({ result, type }: { result: string; type: ConversionType }) {
             {t('image_view_preview')}
           </Text>
         ) : null}
-        {atLargest ? (
+        {superNote ? (
           <Text testID="result-note" size={13} color="gray.300" style={styles.note}>
-            {t('photo_view_super_largest')}
+            {t(superNote)}
           </Text>
         ) : null}
       </ScrollView>

@@ -27,15 +27,20 @@ function cropRequest(type: ConversionType): Partial<PickerOptions> {
   }
 }
 
-/** The library picker's request for a photo of this kind: at most the box of its upload. */
-export function pickerOptionsFor(type: ConversionType): PickerOptions {
+/**
+ * The box the picker fits a photo of this kind into: that of its upload. Higher resolution takes
+ * the photo at its own size: its run boxes it for the model, and a photo past the model's largest
+ * result is its own result.
+ */
+function pickerBox(type: ConversionType): Partial<PickerOptions> {
+  if (type === 'SUPER') return {};
   const box = uploadResizeOf(type);
-  return {
-    ...cropRequest(type),
-    compressImageMaxWidth: box.maxWidth,
-    compressImageMaxHeight: box.maxHeight,
-    ...COMMON_OPTIONS,
-  };
+  return { compressImageMaxWidth: box.maxWidth, compressImageMaxHeight: box.maxHeight };
+}
+
+/** The library picker's request for a photo of this kind. */
+export function pickerOptionsFor(type: ConversionType): PickerOptions {
+  return { ...cropRequest(type), ...pickerBox(type), ...COMMON_OPTIONS };
 }
 
 /** Whether the chooser shows the guidance box with the example photos. */

@@ -17,7 +17,7 @@ import { runConversion, type HandOff, type RunInputs } from '../../pipeline/conv
 import { markRunEnded, markRunStarted, takeInterruptedRun } from '../../pipeline/runMarker';
 import type { RunProgress } from '../../pipeline/runProgress';
 import { INITIAL_RUN, isUnderWay, runReducer } from '../../pipeline/runState';
-import { resizeAhead, uploadResizeOf } from '../../pipeline/standardResize';
+import { keepsOwnSize, resizeAhead, uploadResizeOf } from '../../pipeline/standardResize';
 import type { SelectedImage } from '../../pipeline/types';
 import { logger } from '../../logger/logger';
 
@@ -55,8 +55,11 @@ export function useConversionRun(inputs: ConversionRunInputs) {
       .catch((error: unknown) => logger.error('reading the run mark failed', error));
   }, [t]);
 
-  // A library photo is resized for its upload as soon as it is picked, not at the press.
-  const libraryPath = inputs.selection?.data ? inputs.selection.path : undefined;
+  // A library photo is resized for its upload as soon as it is picked, not at the press; one that
+  // is its own result goes up not at all.
+  const { selection } = inputs;
+  const libraryPath =
+    selection?.data && !keepsOwnSize(inputs.type, selection) ? selection.path : undefined;
   const resize = uploadResizeOf(inputs.type);
   useEffect(() => {
     if (libraryPath) resizeAhead(libraryPath, resize);

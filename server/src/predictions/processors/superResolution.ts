@@ -6,7 +6,10 @@ import { ModelPool } from '../../models/modelPool';
 import { packageRoot } from '../../models/packageFiles';
 import { WORK_SIDE, decodeRaw, encodeRaw, openImage, type RawImage } from '../imageLimits';
 
-/** Longest side of an upscaled picture; larger inputs are enlarged less than twice. */
+/**
+ * Longest side of an upscaled picture; larger inputs are enlarged less than twice, and inputs
+ * already this large are answered as they are.
+ */
 export const MAX_UPSCALED_SIDE = 4096;
 /** Side of the tiles the model enlarges one at a time, before their context. */
 export const TILE_SIDE = 192;
@@ -101,7 +104,10 @@ export interface SuperResolutionOptions {
 }
 
 export interface SuperResolution {
-  /** A PNG of the picture enlarged twice: at most 4096 px on its long side, never below its own size. */
+  /**
+   * A PNG of the picture enlarged twice: at most 4096 px on its long side, never below its own
+   * size; a picture already 4096 px or more is its own answer, pixel for pixel.
+   */
   upscale(body: Buffer): Promise<Buffer>;
   /** Enlarges RGB pixels exactly twice on both sides. */
   enlarge(image: RawImage): Promise<RawImage>;
@@ -176,6 +182,9 @@ export function createSuperResolution(options: SuperResolutionOptions = {}): Sup
     const meta = await openImage(body).metadata();
     const { width, height } = meta.autoOrient;
     const scale = Math.max(1, Math.min(2, MAX_UPSCALED_SIDE / Math.max(width, height)));
+    // A picture already at the largest answer is answered with its own pixels: the model's
+    // enlargement of a copy at its input size would only have blurred it.
+    if (scale === 1) return openImage(body).png().toBuffer();
     const size = { width: Math.round(width * scale), height: Math.round(height * scale) };
     const enlarged = await enlarge(await decodeRaw(body, { maxSide: WORK_SIDE }));
     let picture = encodeRaw(enlarged);

@@ -99,12 +99,13 @@ describe('the chooser', () => {
   };
 
   const box = (side: number) => ({ compressImageMaxWidth: side, compressImageMaxHeight: side });
-  // Higher resolution takes the photo at up to its model's 2048 px; the others at 1024 px.
+  // Higher resolution takes the photo at its own size (its run boxes it for the model, and a photo
+  // past the model's largest answer is its own result); the others at 1024 px.
   test.each([
     ['AI', { cropping: true, width: 800, height: 800, ...box(1024) }, true],
     ['CARTOON', { cropping: true, width: 800, height: 800, ...box(1024) }, true],
     ['REMOVE_BG', box(1024), false],
-    ['SUPER', box(2048), false],
+    ['SUPER', {}, false],
     ['GRAY', { cropping: true, width: 600, height: 800, ...box(1024) }, false],
   ])('for %s asks the picker for %j; guidance box: %s', async (type, crop, guidance) => {
     await renderAdd(type);

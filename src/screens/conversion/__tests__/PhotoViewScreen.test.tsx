@@ -133,14 +133,20 @@ describe('the canvas', () => {
     expect(screen.queryByTestId('canvas-checkerboard')).toBeNull();
   });
 
-  // Only a higher-resolution result at its largest answer (4096 px) came from a photo doubled
-  // from a 2048 px copy; the note says so, and nothing shows for any other result.
+  // A higher-resolution result at its largest answer (4096 px) came from a photo doubled from a
+  // 2048 px copy; one past it is the photo itself, never shrunk. Each note says so, and nothing
+  // shows for any other result.
+  const DOUBLED = /doubled from a 2048 px copy, to 4096 px/;
+  const OWN_SIZE = /already past the highest resolution this server makes .*its own size/;
   test.each([
-    ['SUPER', [4096, 2763], true],
-    ['SUPER', [2730, 4096], true],
-    ['SUPER', [2048, 1382], false],
-    ['REMOVE_BG', [4096, 2763], false],
-  ])('for %s of %j the note of a photo past 2048 px shows: %s', async (type, [w, h], shown) => {
+    ['SUPER', [4096, 2763], DOUBLED],
+    ['SUPER', [2730, 4096], DOUBLED],
+    ['SUPER', [8064, 6048], OWN_SIZE],
+    ['SUPER', [3024, 4097], OWN_SIZE],
+    ['SUPER', [2048, 1382], undefined],
+    ['REMOVE_BG', [4096, 2763], undefined],
+    ['REMOVE_BG', [8064, 6048], undefined],
+  ] as const)('for %s of %j the note is %s', async (type, [w, h], note) => {
     Object.assign(pictureSize, { width: w, height: h });
     try {
       await renderView(type);
@@ -151,9 +157,9 @@ describe('the canvas', () => {
           height: (0.8 * W * h) / Math.max(w, h),
         }),
       );
-      const note = screen.queryByTestId('result-note');
-      if (shown) expect(note).toHaveTextContent(/doubled from a 2048 px copy, to 4096 px/);
-      else expect(note).toBeNull();
+      const shown = screen.queryByTestId('result-note');
+      if (note) expect(shown).toHaveTextContent(note);
+      else expect(shown).toBeNull();
     } finally {
       Object.assign(pictureSize, { width: 1482, height: 1000 });
     }
