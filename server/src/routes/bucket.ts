@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { uploadLocation } from '../bucketAddresses';
 import { isConnectionError, isStorageFull } from '../connectionErrors';
@@ -95,7 +96,7 @@ const objectSchema = {
 };
 
 /** One public address form of the bucket: S3's POST Object upload and GET/HEAD of objects. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   await app.register(multipart, {
     throwFileSizeLimit: false,
     // One byte past the limit, so an oversized file is seen as such and the rest skipped.

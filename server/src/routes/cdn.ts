@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 import pLimit from 'p-limit';
 
 import { parseEditRequest } from '../cdn/editRequest';
@@ -66,7 +66,7 @@ function isSafeKey(key: string): boolean {
  * The image CDN: the address's path is a Base64 JSON edit request; the answer is the square copy.
  * `X-Cache` tells whether the copy came from memory (HIT) or was resized for this request (MISS).
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const cache = createThumbnailCache();
   const renderSlot = pLimit(RENDER_CONCURRENCY);
 

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { HttpError } from '../errors';
 import { MAX_INPUT_BYTES, assertPicture } from '../predictions/imageLimits';
 import { decodeBase64Picture } from '../predictions/inputs';
+import type { UpstreamReply } from '../predictions/hostedClient';
 import type { ConversionKind, DirectKind } from '../predictions/upstream';
 import { accountOf } from './proxyAccess';
 import {
@@ -44,6 +46,11 @@ async function pictureFrom(body: Record<string, unknown>): Promise<Buffer> {
   return picture;
 }
 
+/** The engine's answer as it came: the schemas name a record's common fields and let the rest by. */
+function passedOn(answer: UpstreamReply): Record<string, unknown> {
+  return answer.body as Record<string, unknown>;
+}
+
 function dataUrl(png: Buffer): { output: string } {
   return { output: `data:image/png;base64,${png.toString('base64')}` };
 }
@@ -53,7 +60,7 @@ function dataUrl(png: Buffer): { output: string } {
  * on the service): each needs a signed-in account, and starting a conversion counts against the
  * account's rate limit.
  */
-export default async function routes(app: FastifyInstance, options: ProxyRouteOptions) {
+export default async function routes(app: SchemaTypedApp, options: ProxyRouteOptions) {
   const { upstream } = app;
   app.addHook('onRequest', async (request) => {
     await accountOf(app, request);
@@ -96,13 +103,13 @@ export default async function routes(app: FastifyInstance, options: ProxyRouteOp
         ownerId,
         preferWaitSeconds(request.headers.prefer),
       );
-      return reply.status(answer.status).send(answer.body);
+      return reply.status(answer.status).send(passedOn(answer));
     },
   );
 
   app.post('/replicate_get', { schema: predictionPollSchema }, async (request, reply) => {
     const answer = await upstream.get(bodyOf(request).id, await accountOf(app, request));
-    return reply.status(answer.status).send(answer.body);
+    return reply.status(answer.status).send(passedOn(answer));
   });
 
   // `model_id` picks a model variant on the hosted side; every value runs the same conversion.

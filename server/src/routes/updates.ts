@@ -3,7 +3,8 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { HttpError } from '../errors';
 import { isUpdatePlatform, type UpdatePlatform } from '../updates/exportMetadata';
@@ -119,7 +120,7 @@ const assetSchema = {
  * client's platform and runtime version (an update, or a rollback to the build's own update),
  * "/assets/<update id>/<path>" serves an update's files.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const store = createUpdateStore(app.config.dataDir, {
     onUnreadable: (dir, error) => app.log.error({ err: error, dir }, 'unreadable update skipped'),
   });
@@ -160,7 +161,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const update = store.latest(query.runtimeVersion, query.platform);
     // Nothing published for this runtime version: an empty answer, which the client takes as
     // "nothing new".
-    if (!update) return reply.status(204).send();
+    if (!update) return reply.status(204).send(null);
 
     const directive = (body: object): MultipartPart => ({
       name: 'directive',

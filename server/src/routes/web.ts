@@ -4,7 +4,8 @@ import { constants as zlib } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedApp } from './schemas';
 
 import { COMPRESSIBLE, precompressWebBuild } from '../webPrecompress';
 
@@ -63,7 +64,7 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /** The exported web app at "/", with index.html for the app's own paths ("/LOGIN", "/SETTING"…). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: SchemaTypedApp): Promise<void> {
   const webDir = app.config.webDir;
   const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
 
