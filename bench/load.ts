@@ -262,9 +262,12 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
   try {
     if (baselineDir) servers.push(await startBaseline(baselineDir));
     const prepared = await Promise.all(servers.map((server) => prepare(server.origin)));
-    // BENCH_LOAD_ONLY=<part of a label> measures only the routes whose label holds it.
-    const only = process.env.BENCH_LOAD_ONLY;
-    const routes = ROUTES.filter((r) => !only || r.label.includes(only));
+    // BENCH_LOAD_ONLY=<parts of labels, comma-separated> measures only the routes whose label
+    // holds one of them.
+    const only = process.env.BENCH_LOAD_ONLY?.split(',').filter(Boolean);
+    const routes = ROUTES.filter(
+      (r) => !only?.length || only.some((part) => r.label.includes(part)),
+    );
     const answers: RecordedAnswer[] = [];
     for (const route of routes.filter((r) => r.bare)) {
       answers.push(await recordAnswer(route, prepared[0]));
