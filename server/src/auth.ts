@@ -62,13 +62,16 @@ export async function createTokenService(
   // Crypto makes; and a token checked once is not checked again until it expires.
   const key = Buffer.from(secret);
   const sign = createSigner({ key, algorithm: 'HS256', expiresIn: lifetimeSeconds * 1000 });
-  const check = createVerifier({
-    key,
-    algorithms: ['HS256'],
-    requiredClaims: ['exp'],
-    cache: VERIFIED_TOKENS_KEPT,
-    cacheTTL: Infinity,
-  });
+  const check = createVerifier({ key, algorithms: ['HS256'], requiredClaims: ['exp'] });
+  // Keyed by the token itself: fast-jwt's own cache hashes every token to find it again, which
+  // costs about what a lookup saves. The oldest goes first once the cache is full.
+  const verified = new Map<string, { userId: number; expiresAtMs: number }>();
+  const remember = (token: string, userId: number, exp: unknown) => {
+    if (typeof exp !== 'number') return;
+    const oldest = verified.size >= VERIFIED_TOKENS_KEPT ? verified.keys().next() : undefined;
+    if (oldest && !oldest.done) verified.delete(oldest.value);
+    verified.set(token, { userId, expiresAtMs: exp * 1000 });
+  };
   const decode = createDecoder();
   const subjectOf = (sub: unknown) => {
     const id = Number(sub);
@@ -79,10 +82,17 @@ export async function createTokenService(
       return sign({ sub: String(userId), jti: crypto.randomUUID() });
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (Date.now() < known.expiresAtMs) return { userId: known.userId, expired: false };
+        verified.delete(token);
+      }
       try {
-        const payload = check(token) as { sub?: unknown };
+        const payload = check(token) as { sub?: unknown; exp?: unknown };
         const userId = subjectOf(payload.sub);
-        return userId === null ? null : { userId, expired: false };
+        if (userId === null) return null;
+        remember(token, userId, payload.exp);
+        return { userId, expired: false };
       } catch (error) {
         // The claims are checked only once the signature holds: these tokens are our own.
         const code = error instanceof TokenError ? error.code : undefined;

@@ -1,4 +1,6 @@
-import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 import { objectBases } from './bucketAddresses';
@@ -44,12 +46,41 @@ function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
  * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
  * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
  */
+/**
+ * The headers helmet sets for these options, taken once: with no per-request directives its
+ * middleware sets the same values on every answer, so they are worked out at start instead of
+ * running its dozen middlewares (and Node's checks of each header) on every request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => (failure = error),
+  );
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * Security headers on every answer (helmet): the CSP above, no framing, nosniff, no
+ * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
+ * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
+ * A route may set its own value of any of them (the terms pages, the bucket's answers).
+ */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
   const https = config.publicOrigin.startsWith('https:');
-  // Helmet's middleware is made once here: the Fastify plugin makes it anew for every request
-  // (parsing the CSP again each time), a twentieth of the CPU an API request takes.
-  const applyHeaders = helmet({
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -59,8 +90,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    applyHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url;

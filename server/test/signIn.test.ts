@@ -234,6 +234,18 @@ describe('token expiry', () => {
     assert.equal((await poll.json()).error, 'TokenExpired');
   });
 
+  test('a token accepted before stops being accepted once its time is up', async () => {
+    const { user } = await signUp(server.api, 'lapsing-device');
+    const exp = Math.floor(Date.now() / 1000) + 2;
+    const token = await craft({ sub: String(user.id), exp });
+    // Checked once, so remembered as good.
+    assert.equal((await me(server, token)).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 100));
+    const reply = await me(server, token);
+    assert.equal(reply.status, 401);
+    assert.equal((await reply.json()).error, 'TokenExpired');
+  });
+
   test('signing up again with the secret renews the token of the same account', async () => {
     const { user } = await signUp(server.api, 'renewing-device');
     const renewed = await signUp(server.api, 'renewing-device');

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 import type { Tables } from './schema';
 
@@ -31,4 +31,15 @@ export function compiledOnce<Args extends unknown[], Row>(
     );
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
+}
+
+/**
+ * A bound integer as SQLite's planner cannot see it. SQLite reads the value bound to a bare
+ * parameter in a LIMIT, or in a WHERE that an ORDER BY follows, to plan with it, and then plans
+ * the statement again whenever a new value is bound: a page of the history paid that on every
+ * read, about as much as reading the page. Behind a cast the value stays opaque, the plan stays,
+ * and the index serves the comparison as before (PostgreSQL reads the same cast).
+ */
+export function boundInteger(value: number): RawBuilder<number> {
+  return sql<number>`cast(${value} as integer)`;
 }

@@ -1,4 +1,4 @@
-import { compiledOnce } from '../database/compiledOnce';
+import { boundInteger, compiledOnce } from '../database/compiledOnce';
 import { nowIso, type Database } from '../database/schema';
 
 interface ImageRow {
@@ -56,12 +56,12 @@ export function createImageRepository({ db }: Database): ImageRepository {
     db
       .selectFrom('images')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('user_id', '=', boundInteger(userId))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
   // A page is the history's busiest read: built and compiled once, as the index reads it.
   const firstPage = compiledOnce(db, 2, (userId: number, limit: number) =>
-    newestFirst(userId).limit(limit),
+    newestFirst(userId).limit(boundInteger(limit)),
   );
   const laterPage = compiledOnce(
     db,
@@ -69,7 +69,7 @@ export function createImageRepository({ db }: Database): ImageRepository {
     (userId: number, createdAt: string, id: number, limit: number) =>
       newestFirst(userId)
         .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)))
-        .limit(limit),
+        .limit(boundInteger(limit)),
   );
   return {
     async create(userId, image) {
