@@ -4,9 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { presignUpload } from '../src/s3/presigner';
+import { MAX_UPLOAD_BYTES, PRESIGN_EXPIRES_SECONDS } from '../src/s3/limits';
 import { bearer, signUp, startTestServer, type TestServer } from './helpers';
 
 interface Presigned {
@@ -185,6 +189,74 @@ describe('upload presign for Amazon S3', () => {
     const { url, fields } = await presignUpload(config, 'users/x.png', 'image/png');
     assert.match(url, /^https:\/\/photos\.s3\.ap-northeast-2\.amazonaws\.com\/?$/);
     assert.match(fields['X-Amz-Credential'], /^AKIAEXAMPLEKEY000000\//);
+  });
+});
+
+describe('the presigned POST', () => {
+  const credentials = {
+    S3_ACCESS_KEY: 'AKIAEXAMPLEKEY000000',
+    S3_SECRET_KEY: 'example-secret-key-example-secret-key-00',
+  };
+  const cases: [string, Record<string, string>, string, string | undefined][] = [
+    ['this server', { PUBLIC_ORIGIN: 'http://127.0.0.1:9000' }, 'users/1/a.png', 'a.png'],
+    ['Amazon S3', { S3_MODE: 'aws', ...credentials }, 'users/2/b.jpg', 'Fotó 1 (copy).jpg'],
+    [
+      'another endpoint, by path',
+      { S3_ENDPOINT: 'http://127.0.0.1:9/', S3_FORCE_PATH_STYLE: 'true', ...credentials },
+      'users/3/c.webp',
+      undefined,
+    ],
+    [
+      'another region and bucket',
+      { S3_MODE: 'aws', S3_REGION: 'eu-west-1', S3_BUCKET: 'other', ...credentials },
+      'users/4/d.png',
+      'd.png',
+    ],
+  ];
+
+  test("has the SDK's fields, policy and signature for every store", async (t) => {
+    // Just before midnight: the policy expires on the next day, the credential names this one.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-12-31T23:58:30.123Z') });
+    for (const [label, env, key, name] of cases) {
+      const config = loadConfig({ S3_SECRET_KEY: 'local-secret-for-this-test-0000000000', ...env });
+      const sdk = await createPresignedPost(
+        new S3Client({
+          region: config.region,
+          credentials: { accessKeyId: config.accessKey, secretAccessKey: config.secretKey },
+          ...(config.s3Endpoint || config.s3Mode !== 'aws'
+            ? { endpoint: config.s3Endpoint || `${config.publicOrigin}/s3` }
+            : {}),
+          forcePathStyle: config.s3Mode === 'aws' ? config.s3ForcePathStyle : true,
+        }),
+        {
+          Bucket: config.bucket,
+          Key: key,
+          Conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
+          Fields: {
+            'Content-Type': 'image/png',
+            success_action_status: '201',
+            ...(name === undefined ? {} : { 'x-amz-meta-name': encodeURIComponent(name) }),
+          },
+          Expires: PRESIGN_EXPIRES_SECONDS,
+        },
+      );
+      // Twice: the second is signed with what the first left ready.
+      for (const round of [1, 2]) {
+        const ours = await presignUpload(config, key, 'image/png', name);
+        assert.deepEqual(ours, sdk, `${label}, ${round}`);
+      }
+    }
+  });
+
+  test('names the day it was signed in, as the clock moves on', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-12-31T23:59:59.000Z') });
+    const config = loadConfig({ S3_MODE: 'aws', ...credentials });
+    const first = await presignUpload(config, 'users/5/e.png', 'image/png');
+    t.mock.timers.tick(2000);
+    const second = await presignUpload(config, 'users/5/e.png', 'image/png');
+    assert.match(first.fields['X-Amz-Credential'], /\/20261231\//);
+    assert.match(second.fields['X-Amz-Credential'], /\/20270101\//);
+    assert.notEqual(first.fields['X-Amz-Signature'], second.fields['X-Amz-Signature']);
   });
 });
 
