@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { repositoriesPlugin } from './repositories/plugin';
 import { authPlugin, loadGeneratedSecret, loadSigningSecret } from './auth';
@@ -70,6 +75,25 @@ export function loggedUrl(url: string): string {
   return url.replace(/(\/users\/username\/)[^?#]*/, '$1[redacted]');
 }
 
+/**
+ * The access log writes one line a request, once it is answered, with the request, its status
+ * and its time, instead of Fastify's two ("incoming request", then "request completed"). Every
+ * other line Fastify writes (errors, aborted streams, a missing route) stays as it is.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
+}
+
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
@@ -93,6 +117,7 @@ export async function buildServer(
               }),
             },
           },
+    logController: new OneLinePerRequest(),
     // JSON bodies are small; the routes that take a picture in Base64 allow more themselves.
     bodyLimit: JSON_BODY_LIMIT,
     // Every user name a sign-up takes also fits "users/username/:name" (the default is 100).

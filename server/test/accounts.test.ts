@@ -374,6 +374,24 @@ describe('what the data folder and the log show others', () => {
       const log = lines.join('');
       assert.match(log, /users\/username\/\[redacted\]/);
       assert.doesNotMatch(log, new RegExp(device));
+      // One line for the request, once answered: where it went, from whom, how it ended.
+      type Entry = {
+        msg?: string;
+        req?: { method: string; url: string; remoteAddress: string };
+        res?: { statusCode: number };
+        responseTime?: number;
+      };
+      const entries = lines
+        .map((line) => JSON.parse(line) as Entry)
+        .filter((entry) => entry.req?.url.includes('/users/username/'));
+      assert.equal(entries.length, 1, log);
+      const [entry] = entries;
+      assert.equal(entry.msg, 'request completed');
+      assert.deepEqual(
+        [entry.req?.method, entry.req?.url, entry.req?.remoteAddress, entry.res?.statusCode],
+        ['GET', '/api/dev/users/username/[redacted]?x=1', '127.0.0.1', 200],
+      );
+      assert.equal(typeof entry.responseTime, 'number');
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
