@@ -9,28 +9,38 @@ import type { Tables } from './schema';
  * comparison, a limit), never to choose the query's shape; the markers' places among the
  * compiled parameters then take the values of each call.
  */
+/** A query compiled once: run it with a call's values, or in a transaction with `in(trx)`. */
+export interface CompiledOnce<Args extends unknown[], Row> {
+  (...values: Args): Promise<Row[]>;
+  /** The same query run on `executor` (a transaction, such as a group commit's). */
+  in(executor: Kysely<Tables>): (...values: Args) => Promise<Row[]>;
+}
+
 export function compiledOnce<Args extends unknown[], Row>(
   db: Kysely<Tables>,
   arity: Args['length'],
   build: (...values: Args) => Compilable<Row>,
-): (...values: Args) => Promise<Row[]> {
+): CompiledOnce<Args, Row> {
   let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined;
-  return async (...values) => {
-    if (!compiled) {
-      const markers = Array.from({ length: arity }, (_, index) => ({ marker: index }));
-      const query = build(...(markers as unknown as Args)).compile();
-      const slots = query.parameters.map((parameter) => markers.indexOf(parameter as never));
-      if (slots.filter((slot) => slot >= 0).length !== arity) {
-        throw new Error(`a compiled query must use each of its ${arity} values exactly once`);
+  const runOn =
+    (executor: Kysely<Tables>) =>
+    async (...values: Args) => {
+      if (!compiled) {
+        const markers = Array.from({ length: arity }, (_, index) => ({ marker: index }));
+        const query = build(...(markers as unknown as Args)).compile();
+        const slots = query.parameters.map((parameter) => markers.indexOf(parameter as never));
+        if (slots.filter((slot) => slot >= 0).length !== arity) {
+          throw new Error(`a compiled query must use each of its ${arity} values exactly once`);
+        }
+        compiled = { query, slots };
       }
-      compiled = { query, slots };
-    }
-    const { query, slots } = compiled;
-    const parameters = query.parameters.map((fixed, index) =>
-      slots[index] >= 0 ? values[slots[index]] : fixed,
-    );
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
-  };
+      const { query, slots } = compiled;
+      const parameters = query.parameters.map((fixed, index) =>
+        slots[index] >= 0 ? values[slots[index]] : fixed,
+      );
+      return (await executor.executeQuery<Row>({ ...query, parameters })).rows;
+    };
+  return Object.assign(runOn(db), { in: runOn });
 }
 
 /**

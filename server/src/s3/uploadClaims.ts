@@ -1,5 +1,6 @@
 import pLimit from 'p-limit';
 
+import { compiledOnce } from '../database/compiledOnce';
 import type { Database } from '../database/schema';
 import type { ObjectStore } from '../objects/types';
 import { PRESIGN_EXPIRES_SECONDS } from './limits';
@@ -49,6 +50,15 @@ export function createUploadClaims({ db, write }: Database, store: ObjectStore):
   // Claims are kept with the time in ISO text form, so they compare as text.
   const at = (ms: number) => new Date(ms).toISOString();
   const cutoff = () => at(Date.now() - LIFETIME_MS);
+
+  // Made for every presign: built and compiled once.
+  const freshClaim = compiledOnce(db, 3, (key: string, ownerId: number, createdAt: string) =>
+    db
+      .insertInto('upload_claims')
+      .values({ key, owner_id: ownerId, created_at: createdAt })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key'),
+  );
 
   // An account whose deletion has begun holds nothing any more: its late uploads are refused.
   const holderOf = async (key: string) => {
@@ -135,16 +145,9 @@ export function createUploadClaims({ db, write }: Database, store: ObjectStore):
 
   const api: UploadClaims = {
     async claimNew(key, userId) {
-      const taken = await write((db) =>
-        db
-          .insertInto('upload_claims')
-          .values({ key, owner_id: userId, created_at: at(Date.now()) })
-          .onConflict((oc) => oc.column('key').doNothing())
-          .returning('key')
-          .executeTakeFirst(),
-      );
+      const taken = await write((trx) => freshClaim.in(trx)(key, userId, at(Date.now())));
       // A claim of the key already there: never for 128 random bits, but then as `claim` does.
-      return taken !== undefined || api.claim(key, userId);
+      return taken.length > 0 || api.claim(key, userId);
     },
     async claim(key, userId) {
       // A key doomed with a deleted account is free again: whatever it holds now is deleted first.
