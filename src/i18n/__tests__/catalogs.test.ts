@@ -51,7 +51,7 @@ describe('catalogs', () => {
     ['login_btn', ['Try it now', 'Prueba ahora.', '今使ってみてください', '지금 사용해보세요']],
     [
       'setting_bottom_menu3',
-      ['Version information', 'Plantilla:Ficha de versión', 'バージョン情報', '버전 정보'],
+      ['Version information', 'Información de la versión', 'バージョン情報', '버전 정보'],
     ],
     [
       'image_add_upload_end',

@@ -46,7 +46,7 @@ export const es: Catalog = {
   setting_bottom_menu0: 'Valorar',
   setting_bottom_menu1: 'Términos y condiciones de uso',
   setting_bottom_menu2: 'Política de privacidad',
-  setting_bottom_menu3: 'Plantilla:Ficha de versión',
+  setting_bottom_menu3: 'Información de la versión',
   image_text_title: 'Crear una imagen',
   image_text_placeholder: '¿Qué imagen quieres crear?',
   image_text_generate: 'Crear',
