@@ -232,6 +232,27 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
       await context.close();
     }
   });
+  test('on a 390-wide phone the two hair change previews stay inside the window', async () => {
+    const { context, page } = await newAppPage(stack.browser, 'en-US', { viewport: PHONE });
+    try {
+      await context.addInitScript(watchScreen, []);
+      await page.goto(`${stack.server.origin}/CHANGE_HAIR`);
+      await waitForStartup(page);
+      await page.getByTestId('change-hair-screen').waitFor();
+      const boxes = await page
+        .getByTestId('hair-previews')
+        .evaluate((row) =>
+          [...row.children].map((child) => child.getBoundingClientRect().toJSON() as DOMRect),
+        );
+      assert.equal(boxes.length, 2);
+      for (const box of boxes) {
+        assert.ok(box.left >= 0 && box.right <= PHONE.width, `${box.left}..${box.right} fits`);
+        assert.equal(Math.round(box.width), Math.round(box.height), 'each preview stays square');
+      }
+    } finally {
+      await context.close();
+    }
+  });
   test('/PHOTO_EDIT, /CHANGE_HAIR and /NOTICE open their screens by the route name alone', async () => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {

@@ -33,7 +33,7 @@ export function ChangeHairScreen({ route }: RootScreenProps<'CHANGE_HAIR'>) {
     <SafeAreaView testID="change-hair-screen" style={styles.screen} edges={['top', 'bottom']}>
       <Header actions={<SaveChip />} />
       <View style={styles.body}>
-        <View style={styles.previews}>
+        <View testID="hair-previews" style={styles.previews}>
           <Preview testID="hair-source" path={image?.path} />
           <Preview testID="hair-target" path={target?.path} />
         </View>
@@ -72,7 +72,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: resolveColor('bg') },
   body: { flex: 1, justifyContent: 'center' },
   previews: { flexDirection: 'row', justifyContent: 'center' },
-  preview: { width: PREVIEW_SIZE, height: PREVIEW_SIZE },
-  previewImage: { width: PREVIEW_SIZE, height: PREVIEW_SIZE },
+  // Two squares of up to 200 px; on a window narrower than 400 px each takes half of it.
+  preview: { width: PREVIEW_SIZE, maxWidth: '50%', aspectRatio: 1 },
+  previewImage: { width: '100%', height: '100%' },
   footer: { paddingHorizontal: 16, paddingBottom: 12 },
 });
