@@ -12,7 +12,7 @@ const KOREAN: LegalSegment[] = [
   { text: '개인정보 보호정책', link: 'privacy' },
   { text: '에' },
   { text: '\n' },
-  { text: '동의한은 것으로 간주됩니다.' },
+  { text: '동의한 것으로 간주됩니다.' },
 ];
 
 const ENGLISH: LegalSegment[] = [

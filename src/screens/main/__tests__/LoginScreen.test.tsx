@@ -31,7 +31,7 @@ const getMeMock = getMe as jest.Mock;
 
 const ENGLISH_LINE =
   'Using this app, you are considered to agree to the\nTerms of Use and Privacy Policy';
-const KOREAN_LINE = '이 앱을 사용하면 이용약관과 개인정보 보호정책에\n동의한은 것으로 간주됩니다.';
+const KOREAN_LINE = '이 앱을 사용하면 이용약관과 개인정보 보호정책에\n동의한 것으로 간주됩니다.';
 
 /** The element whose text is exactly `line`, line break and spaces included. */
 const legalLine = (line: string) => screen.getByText(line, { normalizer: (text) => text });
