@@ -1,51 +1,41 @@
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import type { Server } from 'node:http';
+
 import Fastify, {
   LogController,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 
-import { repositoriesPlugin } from './repositories/plugin';
-import { authPlugin, loadGeneratedSecret, loadSigningSecret } from './auth';
+import { authPlugin, loadSigningSecret } from './auth';
 import { bucketPrefixes } from './bucketAddresses';
-import { errorAnswersPlugin } from './errorAnswers';
 import { usesExternalStore, type ServerConfig } from './config';
-import { openDatabase } from './database/open';
-import { databaseRateLimitStore } from './database/rateLimitStore';
-import type { Database } from './database/schema';
-import { localBytes } from './objects/fileBytes';
-import { createObjectStore } from './objects/objectStore';
-import { createS3Bytes } from './objects/s3Bytes';
-import type { ObjectStore } from './objects/types';
+import { configPlugin } from './configPlugin';
+import { corsPlugin } from './corsPolicy';
+import { databasePlugin } from './database/plugin';
+import { rateLimitPlugin } from './database/rateLimitStore';
+import { errorAnswersPlugin } from './errorAnswers';
+import { objectStorePlugin } from './objects/plugin';
+import { upstreamPlugin } from './predictions/upstream';
+import { repositoriesPlugin } from './repositories/plugin';
 import { MAX_PARAM_LENGTH } from './routes/accounts';
 import apiRoutes from './routes/api';
-import { registerDocumentation } from './routes/documentation';
-import { createBodyBudget } from './routes/bodyBudget';
+import { bodyBudgetPlugin } from './routes/bodyBudget';
 import bucketRoutes from './routes/bucket';
 import cdnRoutes from './routes/cdn';
+import { documentationPlugin } from './routes/documentation';
 import engineRoutes from './routes/engines';
 import healthRoutes from './routes/health';
 import legalRoutes from './routes/legal';
 import proxyRoutes from './routes/proxy';
-import { createConversionRateLimit } from './routes/proxyAccess';
+import { proxyAccessPlugin } from './routes/proxyAccess';
 import updateRoutes from './routes/updates';
-import { bodiesAsSent } from './validation';
 import webRoutes from './routes/web';
-import { createUpstream } from './predictions/upstream';
-import { scheduleClaimSweeps } from './s3/claimSweeps';
-import { createUploadClaims } from './s3/uploadClaims';
-import { seedWhenReachable } from './seed/seed';
-import { registerSecurityHeaders } from './securityHeaders';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: ServerConfig;
-    database: Database;
-    store: ObjectStore;
-  }
-}
+import { uploadClaimsPlugin } from './s3/plugin';
+import { seedPlugin } from './seed/seed';
+import { securityHeadersPlugin } from './securityHeaders';
+import { bodiesAsSent } from './validation';
 
 /** Largest body of a request, unless its route allows more. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -94,11 +84,9 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-export async function buildServer(
-  config: ServerConfig,
-  options: BuildOptions = {},
-): Promise<FastifyInstance> {
-  const app = Fastify({
+/** Fastify's own options: the log, the body and parameter limits, timeouts, trusted proxies. */
+function fastifyOptions(config: ServerConfig, options: BuildOptions): FastifyHttpOptions<Server> {
+  return {
     logger:
       options.logger === false
         ? false
@@ -136,81 +124,38 @@ export async function buildServer(
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-  });
+  };
+}
 
-  if (!config.secretKey) {
-    if (config.s3Mode === 'aws' || config.s3Endpoint) {
-      throw new Error(
-        'S3_SECRET_KEY is required when uploads go to S3 (S3_MODE=aws or S3_ENDPOINT)',
-      );
-    }
-    config.secretKey = loadGeneratedSecret(config.dataDir, 's3-secret-key');
-  }
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const external = usesExternalStore(config);
-  const bytes = external
-    ? createS3Bytes({
-        bucket: config.bucket,
-        region: config.region,
-        accessKey: config.accessKey,
-        secretKey: config.secretKey,
-        endpoint: config.s3Endpoint,
-        forcePathStyle: config.s3ForcePathStyle,
-        timeoutMs: config.s3TimeoutMs,
-      })
-    : await localBytes(database, config.dataDir, config.bucket);
-  app.decorate('config', config);
-  app.decorate('database', database);
-  app.decorate('store', createObjectStore(database, bytes, config.bucket));
+/** The server: its plugins in the order they build on each other, then its routes. */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify(fastifyOptions(config, options));
+
+  await app.register(configPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(objectStorePlugin);
   await app.register(authPlugin, {
     secret: loadSigningSecret(config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
   });
   await app.register(repositoriesPlugin);
-  app.decorate('uploadClaims', createUploadClaims(database, app.store));
-  app.decorate('bodyBudget', createBodyBudget(config.conversionBodyBytes));
-
-  app.addHook('onClose', async () => {
-    await database.close();
-  });
-  const claimSweeps = scheduleClaimSweeps(
-    database,
-    app.uploadClaims,
-    app.repositories.users,
-    app.log,
-  );
-  app.addHook('onClose', () => claimSweeps.stop());
-
-  await registerSecurityHeaders(app);
-  await app.register(cors, {
-    credentials: true,
-    // Every method the API has; the plugin's default leaves out PUT and DELETE.
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    origin: (origin, callback) => {
-      // Same-origin pages, native apps (no Origin) and the configured origins may call with credentials.
-      if (!origin || origin === config.publicOrigin || config.corsOrigins.includes(origin)) {
-        callback(null, true);
-      } else {
-        callback(null, false);
-      }
-    },
-  });
-
+  await app.register(uploadClaimsPlugin);
+  await app.register(bodyBudgetPlugin);
+  await app.register(securityHeadersPlugin);
+  await app.register(corsPlugin);
   await app.register(errorAnswersPlugin);
+  await app.register(seedPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(proxyAccessPlugin);
+  await app.register(upstreamPlugin);
+  await app.register(documentationPlugin);
 
-  await seedWhenReachable(app);
-  // Only the routes that ask for a limit get one (the conversions, by account).
-  // Counted in the database, so every server process on it counts the same window.
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(database) });
-  app.decorate('conversionRateLimit', createConversionRateLimit(app));
-  app.decorate('upstream', createUpstream(app));
-  app.decorateRequest('accountId', null);
-  app.addHook('onClose', async () => app.upstream.close());
-
-  await registerDocumentation(app);
   await app.register(apiRoutes, { prefix: PATHS.api });
   // With an external store, uploads and reads go to it; this server keeps no bucket of its own.
-  if (!external) {
+  if (!usesExternalStore(config)) {
     for (const prefix of bucketPrefixes(config)) await app.register(bucketRoutes, { prefix });
   }
   await app.register(cdnRoutes, { prefix: PATHS.cdn });

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { objectBases } from './bucketAddresses';
 import { usesExternalStore, type ServerConfig } from './config';
@@ -42,11 +42,6 @@ function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
 }
 
 /**
- * Security headers on every answer (helmet): the CSP above, no framing, nosniff, no
- * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
- * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
- */
-/**
  * The headers helmet sets for these options, taken once: with no per-request directives its
  * middleware sets the same values on every answer, so they are worked out at start instead of
  * running its dozen middlewares (and Node's checks of each header) on every request.
@@ -77,28 +72,31 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
  * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
  * A route may set its own value of any of them (the terms pages, the bucket's answers).
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const { config } = app;
-  const https = config.publicOrigin.startsWith('https:');
-  const headers = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
-    // Pictures and thumbnails are fetched by the app's pages wherever CORS_ORIGINS allows them.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url;
-    if (!reply.hasHeader('cache-control') && PRIVATE_PREFIXES.some((p) => path.startsWith(p))) {
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
-  });
-}
+export const securityHeadersPlugin = fp(
+  async (app) => {
+    const { config } = app;
+    const https = config.publicOrigin.startsWith('https:');
+    const headers = helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+      // Pictures and thumbnails are fetched by the app's pages wherever CORS_ORIGINS allows them.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
+      crossOriginEmbedderPolicy: false,
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url;
+      if (!reply.hasHeader('cache-control') && PRIVATE_PREFIXES.some((p) => path.startsWith(p))) {
+        reply.header('cache-control', 'no-store');
+      }
+      return payload;
+    });
+  },
+  { name: 'security-headers', decorators: { fastify: ['config'] } },
+);

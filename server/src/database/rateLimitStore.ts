@@ -1,8 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
 import type {
   FastifyRateLimitOptions,
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 
 import type { Database } from './schema';
@@ -72,3 +74,14 @@ export function databaseRateLimitStore({ db, write }: Database): FastifyRateLimi
   }
   return DatabaseStore;
 }
+
+/**
+ * @fastify/rate-limit counted in the database, so every server process on it counts the same
+ * window. Only the routes that ask for a limit get one (the conversions by account, sign-in).
+ */
+export const rateLimitPlugin = fp(
+  async (app) => {
+    await app.register(rateLimit, { global: false, store: databaseRateLimitStore(app.database) });
+  },
+  { name: 'rate-limit', decorators: { fastify: ['database'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../errors';
@@ -210,7 +211,7 @@ declare module 'fastify' {
 }
 
 /** The upstream the configuration asks for: the hosted service with a token, else offline. */
-export function createUpstream(app: FastifyInstance): Upstream {
+function createUpstream(app: FastifyInstance): Upstream {
   const { replicateApiToken, replicateApiUrl, replicate } = app.config;
   return replicateApiToken
     ? createHostedUpstream(
@@ -226,3 +227,12 @@ export function createUpstream(app: FastifyInstance): Upstream {
       )
     : createOfflineUpstream(app);
 }
+
+/** Decorates the app with its upstream, closed with the server. */
+export const upstreamPlugin = fp(
+  async (app) => {
+    app.decorate('upstream', createUpstream(app));
+    app.addHook('onClose', async () => app.upstream.close());
+  },
+  { name: 'upstream', decorators: { fastify: ['config', 'store'] } },
+);

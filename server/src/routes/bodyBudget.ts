@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError, RETRY_AFTER_SECONDS } from '../errors';
 
@@ -24,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export function createBodyBudget(maxBytes: number): BodyBudget {
+function createBodyBudget(maxBytes: number): BodyBudget {
   let inFlight = 0;
   return {
     get inFlight() {
@@ -52,3 +53,11 @@ export function createBodyBudget(maxBytes: number): BodyBudget {
     },
   };
 }
+
+/** Decorates the app with its one body budget, of `conversionBodyBytes`. */
+export const bodyBudgetPlugin = fp(
+  async (app) => {
+    app.decorate('bodyBudget', createBodyBudget(app.config.conversionBodyBytes));
+  },
+  { name: 'body-budget', decorators: { fastify: ['config'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors';
 
@@ -24,7 +25,7 @@ export async function accountOf(app: FastifyInstance, request: FastifyRequest): 
  * server (the proxy's and the removal endpoint's alike): past it a request answers 429 with
  * Retry-After. Needs @fastify/rate-limit registered on the server.
  */
-export function createConversionRateLimit(app: FastifyInstance): onRequestAsyncHookHandler {
+function createConversionRateLimit(app: FastifyInstance): onRequestAsyncHookHandler {
   return app.rateLimit({
     max: app.config.conversionsPerMinute,
     timeWindow: 60_000,
@@ -37,3 +38,12 @@ export function createConversionRateLimit(app: FastifyInstance): onRequestAsyncH
       ),
   }) as onRequestAsyncHookHandler;
 }
+
+/** Decorates the app with the conversions' rate limit and each request with its account. */
+export const proxyAccessPlugin = fp(
+  async (app) => {
+    app.decorate('conversionRateLimit', createConversionRateLimit(app));
+    app.decorateRequest('accountId', null);
+  },
+  { name: 'proxy-access', decorators: { fastify: ['config', 'requireUser', 'rateLimit'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { createCategoryRepository } from '../repositories/categories';
 import { isEarlierDrawing, renderPortrait } from './portraits';
@@ -32,7 +33,7 @@ export async function seed(app: FastifyInstance): Promise<void> {
  * Seeds now; when the object store does not answer yet, the server still starts (its health
  * check says what is down) and seeding is tried again, less often each time, until it works.
  */
-export async function seedWhenReachable(app: FastifyInstance): Promise<void> {
+async function seedWhenReachable(app: FastifyInstance): Promise<void> {
   try {
     await seed(app);
     return;
@@ -57,3 +58,9 @@ export async function seedWhenReachable(app: FastifyInstance): Promise<void> {
   retry();
   app.addHook('onClose', async () => clearTimeout(timer));
 }
+
+/** Seeds the store and the categories at start (see `seedWhenReachable`). */
+export const seedPlugin = fp(seedWhenReachable, {
+  name: 'seed',
+  decorators: { fastify: ['database', 'store'] },
+});
