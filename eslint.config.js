@@ -42,6 +42,7 @@ const LAYERS = [
   ['screens'],
   ['pipeline', 'updates'],
   ['components'],
+  ['state'],
   ['backend', 'ads', 'i18n'],
   ['platform'],
   ['theme'],

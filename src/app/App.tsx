@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AdmobProvider } from '../ads/AdmobProvider';
-import { queryClient } from '../backend/queryClient';
-import { AppStore } from '../backend/store';
+import { queryClient } from '../state/queryClient';
+import { AppStore } from '../state/store';
 import { OverlayProvider } from '../components/OverlayProvider';
 import { keepSplashVisible } from '../platform/splashScreen';
 import { resolveColor } from '../theme/AppTheme';

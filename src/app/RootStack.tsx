@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { selectAuth, useAppSelector } from '../backend/store';
+import { selectAuth, useAppSelector } from '../state/store';
 import { preloadIcons } from '../components/Icon';
 import { preloadToasts } from '../components/toast';
 import { whenStartLanguageReady } from '../i18n/i18n';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { loginWithToken } from '../backend/accountOperations';
+import { loginWithToken } from '../state/accountOperations';
 import { clearToken, readToken } from '../backend/signInToken';
 import { getData } from '../backend/storage';
-import { AppStore } from '../backend/store';
+import { AppStore } from '../state/store';
 import { useOverlayHook } from '../components/OverlayProvider';
 import { changeLanguage } from '../i18n/i18n';
 import { hideSplash } from '../platform/splashScreen';

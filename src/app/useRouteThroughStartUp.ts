@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { selectAuth, useAppSelector } from '../backend/store';
+import { selectAuth, useAppSelector } from '../state/store';
 import { logger } from '../logger/logger';
 import { openedAddress } from '../platform/webDocument';
 import type { RootStackParamList } from '../screens/routes';

@@ -1,4 +1,4 @@
-import { queryClient } from '../backend/queryClient';
+import { queryClient } from '../state/queryClient';
 import { logger } from '../logger/logger';
 import { clearCachedImages } from '../platform/CachedImage';
 import { deletePictures } from '../platform/documentFiles';

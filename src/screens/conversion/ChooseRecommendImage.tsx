@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { showDoneToast } from '../../components/toast';
-import { useImages } from '../../backend/queries';
+import { useImages } from '../../state/queries';
 import type { ImageRecord } from '../../backend/types';
 import { logger } from '../../logger/logger';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 import { deleteImage } from '../../backend/imageApi';
-import { useRefetchImages } from '../../backend/queries';
+import { useRefetchImages } from '../../state/queries';
 import type { ImageRecord } from '../../backend/types';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { logger } from '../../logger/logger';

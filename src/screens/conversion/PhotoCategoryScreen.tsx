@@ -7,7 +7,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePhotoCategories } from '../../backend/queries';
+import { usePhotoCategories } from '../../state/queries';
 import type { PhotoCategoryRecord } from '../../backend/types';
 import { Header } from '../../components/Header';
 import { useScreenWidth } from '../../components/PhoneColumn';

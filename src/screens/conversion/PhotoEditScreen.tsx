@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useImage } from '../../backend/queries';
-import { setResetImage, useAppDispatch } from '../../backend/store';
+import { useImage } from '../../state/queries';
+import { setResetImage, useAppDispatch } from '../../state/store';
 import { Header } from '../../components/Header';
 import { useScreenWidth } from '../../components/PhoneColumn';
 import { resolveColor } from '../../theme/AppTheme';

@@ -7,7 +7,7 @@ import { handleInterstitialTrigger } from '../../ads/interstitialPolicy';
 import { aiConsentGiven, askAiConsent } from '../../components/aiConsent';
 import { showDoneToast } from '../../components/toast';
 import { navigationRef } from '../navigationRef';
-import { selectAuth, useAppSelector } from '../../backend/store';
+import { selectAuth, useAppSelector } from '../../state/store';
 import {
   canConvert,
   clearsSelectionOnFailure,

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { QUERY_KEYS } from '../../backend/queries';
+import { QUERY_KEYS } from '../../state/queries';
 import { serverKindOf } from '../../pipeline/conversionKinds';
 import { getEngines } from '../../pipeline/predictionApi';
 import type { ConversionType, KindEngine } from '../../pipeline/types';

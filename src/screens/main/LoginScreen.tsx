@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { handleLogin } from '../../backend/accountOperations';
-import { useAppDispatch } from '../../backend/store';
+import { handleLogin } from '../../state/accountOperations';
+import { useAppDispatch } from '../../state/store';
 import { LanguageSelect } from '../../components/LanguageSelect';
 import { logger } from '../../logger/logger';
 import { AppSettings } from '../../settings/appSettings';

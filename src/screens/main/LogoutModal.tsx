@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 
-import { deleteMe } from '../../backend/accountOperations';
-import { useAppDispatch } from '../../backend/store';
+import { deleteMe } from '../../state/accountOperations';
+import { useAppDispatch } from '../../state/store';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { deleteDeviceData } from '../../pipeline/deviceData';
 import { useOverlayHook } from '../../components/OverlayProvider';

@@ -17,7 +17,7 @@ import { fakeAds } from '../../../ads/testSupport/fakeAds';
 import { keyValueStore } from '../../../backend/testSupport/fakeStorage';
 import { historyAnswer, pathOf } from '../../../backend/testSupport/historyPages';
 import type { Reply, TestServer } from '../../../backend/testSupport/testServer';
-import { HISTORY_PAGE_SIZE } from '../../../backend/queries';
+import { HISTORY_PAGE_SIZE } from '../../../state/queries';
 import { CachedImage } from '../../../platform/CachedImage';
 import { PickerError } from '../../../platform/photoPicker.types';
 import { resolveColor } from '../../../theme/AppTheme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createAppStore, setResult } from '../../../backend/store';
+import { createAppStore, setResult } from '../../../state/store';
 import { en } from '../../../i18n/catalogs/en';
 import { changeLanguage } from '../../../i18n/i18n';
 import { EDIT_TOOLS } from '../photoEditTools';

@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
-import { createAppStore, setLogin } from '../../../backend/store';
+import { createAppStore, setLogin } from '../../../state/store';
 import { AiDisclosureHost } from '../../../components/AiDisclosure';
 import { answerAiDisclosure, withdrawAiConsent } from '../../../components/aiConsent';
 import { LoadingOverlay } from '../../../components/LoadingOverlay';

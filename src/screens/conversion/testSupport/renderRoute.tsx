@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
-import { createAppStore, type AppStoreType } from '../../../backend/store';
+import { createAppStore, type AppStoreType } from '../../../state/store';
 import { AiDisclosureHost } from '../../../components/AiDisclosure';
 import { answerAiDisclosure, withdrawAiConsent } from '../../../components/aiConsent';
 import '../../../i18n/i18n';

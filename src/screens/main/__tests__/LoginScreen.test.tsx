@@ -3,7 +3,7 @@ import '../../../backend/testSupport/fakeStorage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signup, getMe } from '../../../backend/accountApi';
-import { selectAuth } from '../../../backend/store';
+import { selectAuth } from '../../../state/store';
 import { en } from '../../../i18n/catalogs/en';
 import { ko } from '../../../i18n/catalogs/ko';
 import { changeLanguage } from '../../../i18n/i18n';

@@ -6,7 +6,7 @@ import { Modal } from 'react-native';
 import { signout } from '../../../backend/accountApi';
 import { getData, storeData } from '../../../backend/storage';
 import { fakeAds } from '../../../ads/testSupport/fakeAds';
-import { createAppStore, selectAuth, setLogin } from '../../../backend/store';
+import { createAppStore, selectAuth, setLogin } from '../../../state/store';
 import { en } from '../../../i18n/catalogs/en';
 import { es } from '../../../i18n/catalogs/es';
 import { changeLanguage } from '../../../i18n/i18n';

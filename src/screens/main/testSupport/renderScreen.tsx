@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ProbedStack } from '../../../app/testSupport/probedStack';
-import { createAppStore, type AppStoreType } from '../../../backend/store';
+import { createAppStore, type AppStoreType } from '../../../state/store';
 import { OverlayProvider, useOverlayHook } from '../../../components/OverlayProvider';
 
 /** Shows the app-wide overlay flag; lifts the start-up cover once, as the start-up does. */

@@ -1,6 +1,6 @@
-import { secureStore as secure } from '../testSupport/fakeStorage';
+import { secureStore as secure } from '../../backend/testSupport/fakeStorage';
 
-import { getData, storeData } from '../storage';
+import { getData, storeData } from '../../backend/storage';
 import {
   createAppStore,
   selectAuth,

@@ -1,9 +1,9 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { fetchImage, fetchPhotoCategories, getMyImagesPage } from './imageApi';
+import { fetchImage, fetchPhotoCategories, getMyImagesPage } from '../backend/imageApi';
 import { selectAuth, selectImage, useAppSelector } from './store';
-import type { ImageRecord, PhotoCategoryRecord } from './types';
+import type { ImageRecord, PhotoCategoryRecord } from '../backend/types';
 
 type Id = string | number | undefined;
 

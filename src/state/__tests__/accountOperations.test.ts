@@ -1,12 +1,16 @@
-import { secureStore as secure } from '../testSupport/fakeStorage';
-import '../testSupport/nodeHttp';
+import { secureStore as secure } from '../../backend/testSupport/fakeStorage';
+import '../../backend/testSupport/nodeHttp';
 
 import { AppSettings } from '../../settings/appSettings';
 import { deleteMe, handleLogin, loginWithToken } from '../accountOperations';
-import { configureHttpClient, httpClient } from '../httpClient';
-import { getData, storeData } from '../storage';
+import { configureHttpClient, httpClient } from '../../backend/httpClient';
+import { getData, storeData } from '../../backend/storage';
 import { createAppStore, selectAuth, setLogin, type AppStoreType } from '../store';
-import { startTestServer, type RecordedRequest, type TestServer } from '../testSupport/testServer';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from '../../backend/testSupport/testServer';
 
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
 jest.mock('../../platform/deviceInfo', () => ({

@@ -1,9 +1,9 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { logger } from '../logger/logger';
-import { getMe, isNameOfAnotherInstall, signout, signup } from './accountApi';
-import { getDeviceCredentials, takeOwnUsername } from './deviceCredentials';
-import { clearToken, storeToken } from './signInToken';
+import { getMe, isNameOfAnotherInstall, signout, signup } from '../backend/accountApi';
+import { getDeviceCredentials, takeOwnUsername } from '../backend/deviceCredentials';
+import { clearToken, storeToken } from '../backend/signInToken';
 import { setLogin, setLogout, type RootState } from './store';
 
 /** An account operation: `dispatch(op(...))` gives a promise that rejects when a step fails. */

@@ -1,5 +1,5 @@
-import '../testSupport/fakeStorage';
-import '../testSupport/nodeHttp';
+import '../../backend/testSupport/fakeStorage';
+import '../../backend/testSupport/nodeHttp';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -7,13 +7,13 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { AppSettings } from '../../settings/appSettings';
-import { configureHttpClient } from '../httpClient';
-import { addImage, deleteImage, getMyImagesPage } from '../imageApi';
+import { configureHttpClient } from '../../backend/httpClient';
+import { addImage, deleteImage, getMyImagesPage } from '../../backend/imageApi';
 import { HISTORY_PAGE_SIZE, useImage, useImages, usePhotoCategories } from '../queries';
 import { queryClient as appQueryClient } from '../queryClient';
 import { createAppStore, setLogin, type AppStoreType } from '../store';
-import { historyAnswer } from '../testSupport/historyPages';
-import { startTestServer, type TestServer } from '../testSupport/testServer';
+import { historyAnswer } from '../../backend/testSupport/historyPages';
+import { startTestServer, type TestServer } from '../../backend/testSupport/testServer';
 
 jest.mock('../../settings/appSettings', () => ({ AppSettings: { PROD_API: '' } }));
 

@@ -6,10 +6,10 @@ import {
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { clearToken } from './signInToken';
-import type { UserRecord } from './types';
+import { clearToken } from '../backend/signInToken';
+import type { UserRecord } from '../backend/types';
 
-export type { UserRecord } from './types';
+export type { UserRecord } from '../backend/types';
 
 export type AuthState = { isLogin: boolean; user: UserRecord };
 export type ImageState = { result: string; imageId?: string | number };
