@@ -1,43 +1,64 @@
 import { resizeImage } from '../platform/imageResize';
 import type { ResizeRequest, ResizedImage } from '../platform/imageResize.types';
+import { STANDARD_SIDE, type PhotoInput } from '../../server/src/predictions/kinds';
+import { CONVERSION_KINDS } from './conversionKinds';
 import type { ConversionType, SelectedImage } from './types';
 
 export const STANDARD_RESIZE: ResizeRequest = {
-  maxWidth: 1024,
-  maxHeight: 1024,
+  maxWidth: STANDARD_SIDE,
+  maxHeight: STANDARD_SIDE,
   format: 'PNG',
   quality: 1,
   rotation: 0,
 };
 
-/** The most the server's higher-resolution model takes on a side; it answers twice that. */
-export const SUPER_INPUT_SIDE = 2048;
-
-/** Longest side of a higher-resolution result: a photo past the model's input comes back at it. */
-export const SUPER_RESULT_SIDE = 2 * SUPER_INPUT_SIDE;
+/** The input of a kind whose model enlarges the photo, or undefined. */
+function enlargingInput(type: ConversionType) {
+  const input: PhotoInput = CONVERSION_KINDS[type].input;
+  return 'enlarges' in input ? input : undefined;
+}
 
 /**
- * Higher resolution sends the photo at up to the model's own input size, so its answer (twice
- * that) is not smaller than the photo picked; every other kind works on the 1024 box.
+ * Longest side of a result of a kind whose model enlarges the photo (a photo past its input
+ * comes back at it); undefined for the other kinds.
  */
-const SUPER_RESIZE: ResizeRequest = {
-  ...STANDARD_RESIZE,
-  maxWidth: SUPER_INPUT_SIDE,
-  maxHeight: SUPER_INPUT_SIDE,
-};
+export function largestResultSide(type: ConversionType): number | undefined {
+  const input = enlargingInput(type);
+  return input && input.side * input.enlarges;
+}
 
 /**
- * Whether higher resolution answers this library photo with itself: it is already past the
- * largest result the model makes, so any answer of the server's would be smaller than it.
+ * Whether a kind whose model enlarges the photo answers this library photo with itself: it is
+ * already past the largest result the model makes, so any answer of the server's would be
+ * smaller than it.
  */
 export function keepsOwnSize(type: ConversionType, selection: SelectedImage | undefined): boolean {
-  if (type !== 'SUPER' || !selection?.data) return false;
-  return Math.max(selection.width ?? 0, selection.height ?? 0) > SUPER_RESULT_SIDE;
+  const largest = largestResultSide(type);
+  if (largest === undefined || !selection?.data) return false;
+  return Math.max(selection.width ?? 0, selection.height ?? 0) > largest;
 }
+
+/**
+ * The resize a library photo of each kind gets before its upload, made once, so a resize started
+ * ahead is found again by the run of the same kind.
+ */
+const UPLOAD_RESIZES = Object.fromEntries(
+  Object.entries(CONVERSION_KINDS).map(([type, { input }]) => [
+    type,
+    input.side === STANDARD_SIDE
+      ? STANDARD_RESIZE
+      : { ...STANDARD_RESIZE, maxWidth: input.side, maxHeight: input.side },
+  ]),
+) as Record<ConversionType, ResizeRequest>;
 
 /** The resize a library photo of this kind gets before its upload. */
 export function uploadResizeOf(type: ConversionType): ResizeRequest {
-  return type === 'SUPER' ? SUPER_RESIZE : STANDARD_RESIZE;
+  return UPLOAD_RESIZES[type];
+}
+
+/** Whether the picker hands over a photo of this kind at its own size, unboxed. */
+export function picksOwnSize(type: ConversionType): boolean {
+  return enlargingInput(type)?.picksOwnSize === true;
 }
 
 /** The resize started ahead of the run that needs it, for one source and box. */

@@ -128,6 +128,19 @@ export type DirectRoute = keyof typeof DIRECT_ROUTES;
  */
 export type Crop = 'none' | 'face' | 'portrait';
 
+/** The longest side of the photo every kind works on, unless its entry's `input` says otherwise. */
+export const STANDARD_SIDE = 1024;
+
+/**
+ * The photo a kind takes: the picker fits it into a box of `side` px and the upload does again;
+ * a model that `enlarges` it takes the photo at its own size from the picker (`picksOwnSize`),
+ * and one already past `side × enlarges` is its own result, as no answer would be larger.
+ */
+export type PhotoInput =
+  { side: typeof STANDARD_SIDE } | { side: number; enlarges: number; picksOwnSize: true };
+
+const STANDARD_INPUT = { side: STANDARD_SIDE } as const;
+
 export interface ConversionKind {
   /**
    * What the photo add screen runs it with: a hosted model (`anyStatus`: its output is downloaded
@@ -139,6 +152,7 @@ export interface ConversionKind {
   /** Whether the photo add screen's convert button runs it; `style` once a style is chosen. */
   convert: boolean | 'style';
   crop: Crop;
+  input: PhotoInput;
   /** `cutOut`: the result is already a cut-out and is never sent for removal again. */
   result: 'picture' | 'cutOut';
   /** The message of a failed run, and whether it clears the chosen photo. */
@@ -153,6 +167,7 @@ export const CONVERSION_KINDS = {
     runs: { model: 'FACE_SWAP', anyStatus: true },
     convert: true,
     crop: 'face',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: { message: 'image_add_fail_face', clearsSelection: true },
   },
@@ -160,6 +175,7 @@ export const CONVERSION_KINDS = {
     runs: { route: 'animeganv2' },
     convert: true,
     crop: 'none',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -167,6 +183,7 @@ export const CONVERSION_KINDS = {
     runs: { model: 'CARTOON' },
     convert: 'style',
     crop: 'face',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: { message: 'image_add_fail_face', clearsSelection: false },
   },
@@ -174,6 +191,7 @@ export const CONVERSION_KINDS = {
     runs: { route: 'removebg' },
     convert: true,
     crop: 'none',
+    input: STANDARD_INPUT,
     result: 'cutOut',
     failure: PLAIN_FAILURE,
   },
@@ -181,6 +199,7 @@ export const CONVERSION_KINDS = {
     runs: { route: 'removebg' },
     convert: true,
     crop: 'none',
+    input: STANDARD_INPUT,
     result: 'cutOut',
     failure: PLAIN_FAILURE,
   },
@@ -188,6 +207,7 @@ export const CONVERSION_KINDS = {
     runs: { model: 'NADA' },
     convert: true,
     crop: 'face',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -195,6 +215,7 @@ export const CONVERSION_KINDS = {
     runs: { model: 'OLD' },
     convert: true,
     crop: 'face',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -202,6 +223,8 @@ export const CONVERSION_KINDS = {
     runs: { model: 'SUPER' },
     convert: true,
     crop: 'none',
+    // The model's largest input; it answers twice that.
+    input: { side: 2048, enlarges: 2, picksOwnSize: true },
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -209,6 +232,7 @@ export const CONVERSION_KINDS = {
     runs: { model: 'GRAY' },
     convert: true,
     crop: 'portrait',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -219,6 +243,7 @@ export const CONVERSION_KINDS = {
     ownScreenModel: 'TEXT',
     convert: false,
     crop: 'portrait',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },
@@ -227,6 +252,7 @@ export const CONVERSION_KINDS = {
     ownScreenModel: 'CHANGE_HAIR',
     convert: false,
     crop: 'face',
+    input: STANDARD_INPUT,
     result: 'picture',
     failure: PLAIN_FAILURE,
   },

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { Header } from '../../components/Header';
+import { CONVERSION_KINDS } from '../../pipeline/conversionKinds';
 import { isUnderWay } from '../../pipeline/runState';
 import type { ConversionType, SelectedImage } from '../../pipeline/types';
 import { resolveColor } from '../../theme/AppTheme';
@@ -48,12 +49,14 @@ function PhotoAdd({ type, category }: { type: ConversionType; category?: string 
 
   useEffect(() => () => requestInterstitialLoad(interstitial), [interstitial]);
 
-  const styleStep = selection !== undefined && type === 'CARTOON';
+  // A kind converted once a style is chosen asks for the style after the photo.
+  const asksStyle = CONVERSION_KINDS[type].convert === 'style';
+  const styleStep = selection !== undefined && asksStyle;
 
   let body;
   if (selection === undefined) {
     body = <ChooseRecommendImage type={type} setImage={setSelection} />;
-  } else if (type === 'CARTOON') {
+  } else if (asksStyle) {
     body = <CartoonifyOptionSelect cartoon={style} setCartoon={setStyle} />;
   } else {
     body = <ProgressImage image={selection.url ?? selection.path ?? ''} />;

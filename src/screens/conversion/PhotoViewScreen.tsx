@@ -8,7 +8,7 @@ import { useAdmobProvider } from '../../ads/AdmobProvider';
 import { requestInterstitialLoad } from '../../ads/interstitialPolicy';
 import { useScreenWidth } from '../../components/PhoneColumn';
 import { showDoneToast } from '../../components/toast';
-import { SUPER_RESULT_SIDE } from '../../pipeline/standardResize';
+import { largestResultSide } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import { capturesView, type CanvasLayers } from '../../platform/viewCapture';
 import { resolveColor } from '../../theme/AppTheme';
@@ -47,10 +47,11 @@ export function PhotoViewScreen() {
  * the photo itself, which nothing the server makes would have enlarged.
  */
 function superNoteOf(type: ConversionType, size: { width: number; height: number } | undefined) {
-  if (type !== 'SUPER' || !size) return undefined;
+  const largest = largestResultSide(type);
+  if (largest === undefined || !size) return undefined;
   const longSide = Math.max(size.width, size.height);
-  if (longSide > SUPER_RESULT_SIDE) return 'photo_view_super_own_size';
-  return longSide === SUPER_RESULT_SIDE ? 'photo_view_super_largest' : undefined;
+  if (longSide > largest) return 'photo_view_super_own_size';
+  return longSide === largest ? 'photo_view_super_largest' : undefined;
 }
 
 function PhotoView({ result, type }: { result: string; type: ConversionType }) {

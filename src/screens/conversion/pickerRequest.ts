@@ -1,5 +1,5 @@
 import { CONVERSION_KINDS } from '../../pipeline/conversionKinds';
-import { uploadResizeOf } from '../../pipeline/standardResize';
+import { picksOwnSize, uploadResizeOf } from '../../pipeline/standardResize';
 import type { ConversionType } from '../../pipeline/types';
 import type { PickerOptions } from '../../platform/photoPicker.types';
 
@@ -28,12 +28,12 @@ function cropRequest(type: ConversionType): Partial<PickerOptions> {
 }
 
 /**
- * The box the picker fits a photo of this kind into: that of its upload. Higher resolution takes
- * the photo at its own size: its run boxes it for the model, and a photo past the model's largest
- * result is its own result.
+ * The box the picker fits a photo of this kind into: that of its upload. A kind whose model
+ * enlarges the photo takes it at its own size: its run boxes it for the model, and a photo past
+ * the model's largest result is its own result.
  */
 function pickerBox(type: ConversionType): Partial<PickerOptions> {
-  if (type === 'SUPER') return {};
+  if (picksOwnSize(type)) return {};
   const box = uploadResizeOf(type);
   return { compressImageMaxWidth: box.maxWidth, compressImageMaxHeight: box.maxHeight };
 }
