@@ -45,10 +45,11 @@ async function load(): Promise<InferenceSession> {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
-      // Without the memory arena and its pre-planned blocks every tile gives its working memory
-      // back when it ends, instead of the session keeping the largest tile's for good.
-      enableCpuMemArena: false,
-      enableMemPattern: false,
+      // The memory arena and its pre-planned blocks let every tile reuse the last one's buffers:
+      // a picture takes about half the time without them. The session keeps the largest tile's
+      // memory, but only as long as its worker process lives, which ends after a minute idle.
+      enableCpuMemArena: true,
+      enableMemPattern: true,
       // Threads waiting for work sleep instead of spinning: the CPUs are shared with the requests.
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     },

@@ -21,8 +21,8 @@ export const TILE_SIDE = 192;
 export const TILE_CONTEXT = 12;
 /**
  * Workers by default on a machine of more than 4 CPUs: two tiles at once, each on several CPUs,
- * at a fifth of the earlier engine's memory (bench/README.md); four workers of three threads
- * were a little faster on a busy machine and took half as much memory again.
+ * at under a third of the earlier engine's memory (bench/README.md); four workers of three
+ * threads were a little faster on a busy machine and took half as much memory again.
  */
 const WORKERS = 2;
 /** Most threads onnxruntime runs one tile on, in each worker. */
