@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { HttpError } from '../errors';
+import { rateLimitOf } from './rateLimitOf';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,17 +26,12 @@ export async function accountOf(app: FastifyInstance, request: FastifyRequest): 
  * Retry-After. Needs @fastify/rate-limit registered on the server.
  */
 function createConversionRateLimit(app: FastifyInstance): onRequestAsyncHookHandler {
-  return app.rateLimit({
+  return rateLimitOf(app, {
     max: app.config.conversionsPerMinute,
     timeWindow: 60_000,
-    keyGenerator: async (request) => `account:${await accountOf(app, request)}`,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Too many conversions for this account; try again in ${context.after}`,
-        'TooManyRequests',
-      ),
-  }) as onRequestAsyncHookHandler;
+    keyOf: async (request) => `account:${await accountOf(app, request)}`,
+    refusal: 'Too many conversions for this account',
+  });
 }
 
 /** Decorates the app with the conversions' rate limit and each request with its account. */

@@ -1,9 +1,7 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
-
 import { REPORT_REASONS } from '../repositories/reports';
-import { HttpError } from '../errors';
 import { errorAnswers } from './answerSchemas';
 import { accountOf } from './proxyAccess';
+import { rateLimitOf } from './rateLimitOf';
 import { storableText, type SchemaTypedApp } from './schemas';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -15,17 +13,12 @@ const HOUR_MS = 60 * 60 * 1000;
  */
 export default async function routes(app: SchemaTypedApp): Promise<void> {
   const { reports } = app.repositories;
-  const reportLimit = app.rateLimit({
+  const reportLimit = rateLimitOf(app, {
     max: app.config.reportsPerHour,
     timeWindow: HOUR_MS,
-    keyGenerator: async (request) => `report:${await accountOf(app, request)}`,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Too many reports from this account; try again in ${context.after}`,
-        'TooManyRequests',
-      ),
-  }) as onRequestAsyncHookHandler;
+    keyOf: async (request) => `report:${await accountOf(app, request)}`,
+    refusal: 'Too many reports from this account',
+  });
 
   app.post(
     '/reports',

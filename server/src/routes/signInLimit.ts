@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
-import { HttpError } from '../errors';
+import { rateLimitOf } from './rateLimitOf';
 
 /**
  * The rate limit of sign-ups and logins, one count per client address across both routes (the
@@ -8,15 +8,10 @@ import { HttpError } from '../errors';
  * Retry-After before its body is read. Needs @fastify/rate-limit registered on the server.
  */
 export function signInRateLimit(app: FastifyInstance): onRequestAsyncHookHandler {
-  return app.rateLimit({
+  return rateLimitOf(app, {
     max: app.config.signInsPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => `sign-in:${request.ip}`,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Too many sign-ins from this address; try again in ${context.after}`,
-        'TooManyRequests',
-      ),
-  }) as onRequestAsyncHookHandler;
+    keyOf: (request) => `sign-in:${request.ip}`,
+    refusal: 'Too many sign-ins from this address',
+  });
 }
