@@ -221,9 +221,13 @@ describe('the recent photos', () => {
     // The first page, and the next while the window still reaches near its end; never more.
     expect(cursors().length).toBeLessThanOrEqual(2);
 
-    for (let seen = cursors().length; seen < pageCount; seen += 1) {
+    // A page that lands while the window still reaches near the end may bring the next with it
+    // (the test's layout does not grow): each scroll brings at least one page, in order, once.
+    while (cursors().length < pageCount) {
+      const seen = cursors().length;
       await scrollToEnd();
-      await waitFor(() => expect(cursors()).toEqual(allCursors.slice(0, seen + 1)));
+      await waitFor(() => expect(cursors().length).toBeGreaterThan(seen));
+      expect(cursors()).toEqual(allCursors.slice(0, cursors().length));
     }
     await scrollToEnd();
     await act(async () => {});
