@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { logger } from '../logger/logger';
 import { openAddress } from '../platform/addressOpener';
 import { AppSettings } from '../settings/appSettings';
-import { resolveColor } from '../theme/AppTheme';
 import { Button } from '../theme/components/Button';
 import { Text } from '../theme/components/Text';
 import { answerAiDisclosure, hasAiConsent, useAiDisclosureAsked } from './aiConsent';
+import { DialogFrame } from './DialogFrame';
 
 function openPrivacyPolicy() {
   openAddress(AppSettings.privacyUrl).catch((error: unknown) =>
@@ -29,67 +29,57 @@ export function AiDisclosureHost() {
   useEffect(() => void hasAiConsent(), []);
 
   return (
-    <Modal
+    <DialogFrame
       testID="ai-disclosure"
-      transparent
-      animationType="fade"
+      dialogTestID="ai-disclosure-dialog"
+      dialogRole="alert"
       visible={asked}
       onRequestClose={decline}
+      style={styles.content}
     >
-      <View accessibilityViewIsModal style={styles.centre}>
-        <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
-        <View
-          testID="ai-disclosure-dialog"
-          accessibilityRole="alert"
-          style={[styles.content, { backgroundColor: resolveColor('gray.900') }]}
+      <Text size={18} weight={700} accessibilityRole="header" style={styles.title}>
+        {t('ai_disclosure_title')}
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.paragraphs}>
+        <Text size={14} color="gray.200" style={styles.paragraph}>
+          {t('ai_disclosure_what')}
+        </Text>
+        <Text size={14} color="gray.200" style={styles.paragraph}>
+          {t('ai_disclosure_why')}
+        </Text>
+        <Text size={14} color="gray.200" style={styles.paragraph}>
+          {t('ai_disclosure_kept')}
+        </Text>
+        <Text
+          size={14}
+          weight={600}
+          color="primary.400"
+          accessibilityRole="link"
+          onPress={openPrivacyPolicy}
+          style={styles.link}
         >
-          <Text size={18} weight={700} accessibilityRole="header" style={styles.title}>
-            {t('ai_disclosure_title')}
-          </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.paragraphs}>
-            <Text size={14} color="gray.200" style={styles.paragraph}>
-              {t('ai_disclosure_what')}
-            </Text>
-            <Text size={14} color="gray.200" style={styles.paragraph}>
-              {t('ai_disclosure_why')}
-            </Text>
-            <Text size={14} color="gray.200" style={styles.paragraph}>
-              {t('ai_disclosure_kept')}
-            </Text>
-            <Text
-              size={14}
-              weight={600}
-              color="primary.400"
-              accessibilityRole="link"
-              onPress={openPrivacyPolicy}
-              style={styles.link}
-            >
-              {t('ai_disclosure_privacy')}
-            </Text>
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Button
-              title={t('ai_disclosure_later')}
-              variant="outline"
-              onPress={decline}
-              style={styles.button}
-            />
-            <Button
-              title={t('ai_disclosure_agree')}
-              onPress={() => void answerAiDisclosure(true)}
-              style={styles.button}
-            />
-          </View>
-        </View>
+          {t('ai_disclosure_privacy')}
+        </Text>
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button
+          title={t('ai_disclosure_later')}
+          variant="outline"
+          onPress={decline}
+          style={styles.button}
+        />
+        <Button
+          title={t('ai_disclosure_agree')}
+          onPress={() => void answerAiDisclosure(true)}
+          style={styles.button}
+        />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  content: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, padding: 24 },
+  content: { maxWidth: 420, maxHeight: '90%' },
   title: { textAlign: 'center', lineHeight: 26, marginBottom: 16 },
   body: { flexGrow: 0 },
   paragraphs: { gap: 12 },

@@ -1,10 +1,9 @@
-import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { resolveColor } from '../theme/AppTheme';
 import { Button } from '../theme/components/Button';
 import { Text } from '../theme/components/Text';
+import { DialogFrame } from './DialogFrame';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -36,70 +35,40 @@ export function ConfirmModal({
   onCancel,
   cancelLabel,
   closeLabel,
-  surface = 'gray.900',
+  surface,
   testID,
 }: ConfirmModalProps) {
   const { t } = useTranslation();
-  // A dialog opened by a long press opens under the finger; in a browser that finger's release
-  // then lands on the backdrop as a click of its own. Only a press that began on it cancels.
-  const backdropPressed = useRef(false);
-  const handleBackdropPress = () => {
-    if (backdropPressed.current) onCancel?.();
-    backdropPressed.current = false;
-  };
 
   return (
-    <Modal
+    <DialogFrame
       testID={testID}
-      transparent
-      animationType="fade"
+      dialogTestID={testID && `${testID}-dialog`}
       visible={visible}
       onRequestClose={onCancel ?? ignoreClose}
+      onBackdropPress={onCancel}
+      backdropLabel={closeLabel ?? t('a11y_close')}
+      backdropTestID={testID && `${testID}-backdrop`}
+      surface={surface}
+      style={styles.content}
     >
-      {/* The whole content is modal, the backdrop included, so a screen reader can dismiss it. */}
-      <View accessibilityViewIsModal style={styles.centre}>
-        {onCancel ? (
-          <Pressable
-            testID={testID && `${testID}-backdrop`}
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel ?? t('a11y_close')}
-            onPressIn={() => (backdropPressed.current = true)}
-            onPress={handleBackdropPress}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-          />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
-        )}
-        <View
-          testID={testID && `${testID}-dialog`}
-          style={[styles.content, { backgroundColor: resolveColor(surface) }]}
-        >
-          <Text size={16} weight={700} style={styles.title}>
-            {title}
-          </Text>
-          <View style={styles.buttons}>
-            {onCancel && cancelLabel ? (
-              <Button
-                title={cancelLabel}
-                variant="outline"
-                onPress={onCancel}
-                style={styles.button}
-              />
-            ) : null}
-            <Button title={confirmLabel} onPress={onConfirm} style={styles.button} />
-          </View>
-        </View>
+      <Text size={16} weight={700} style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.buttons}>
+        {onCancel && cancelLabel ? (
+          <Button title={cancelLabel} variant="outline" onPress={onCancel} style={styles.button} />
+        ) : null}
+        <Button title={confirmLabel} onPress={onConfirm} style={styles.button} />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 function ignoreClose() {}
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  content: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 24 },
+  content: { maxWidth: 400, gap: 24 },
   title: { textAlign: 'center', lineHeight: 24 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

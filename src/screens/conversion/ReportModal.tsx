@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { REPORT_REASONS, sendReport, type ReportReason } from '../../backend/reportApi';
+import { DialogFrame } from '../../components/DialogFrame';
 import { showDoneToast } from '../../components/toast';
 import { logger } from '../../logger/logger';
 import type { ConversionType } from '../../pipeline/types';
-import { resolveColor } from '../../theme/AppTheme';
 import { Button } from '../../theme/components/Button';
 import { Text } from '../../theme/components/Text';
 
@@ -47,41 +47,31 @@ export function ReportModal({ visible, onClose, result, type }: ReportModalProps
   };
 
   return (
-    <Modal
+    <DialogFrame
       testID="report-modal"
-      transparent
-      animationType="fade"
+      dialogTestID="report-dialog"
       visible={visible}
       onRequestClose={onClose}
+      style={styles.content}
     >
-      <View accessibilityViewIsModal style={styles.centre}>
-        <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
-        <View
-          testID="report-dialog"
-          style={[styles.content, { backgroundColor: resolveColor('gray.900') }]}
-        >
-          <Text size={16} weight={700} accessibilityRole="header" style={styles.title}>
-            {t('report_title')}
-          </Text>
-          {REPORT_REASONS.map((reason) => (
-            <Button
-              key={reason}
-              title={t(REASON_LABEL[reason])}
-              variant="outline"
-              disabled={sending}
-              onPress={() => void handleReport(reason)}
-            />
-          ))}
-          <Button title={t('report_cancel')} variant="ghost" onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+      <Text size={16} weight={700} accessibilityRole="header" style={styles.title}>
+        {t('report_title')}
+      </Text>
+      {REPORT_REASONS.map((reason) => (
+        <Button
+          key={reason}
+          title={t(REASON_LABEL[reason])}
+          variant="outline"
+          disabled={sending}
+          onPress={() => void handleReport(reason)}
+        />
+      ))}
+      <Button title={t('report_cancel')} variant="ghost" onPress={onClose} />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  content: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12 },
+  content: { maxWidth: 400, gap: 12 },
   title: { textAlign: 'center', lineHeight: 24, marginBottom: 8 },
 });
