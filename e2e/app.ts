@@ -151,6 +151,13 @@ export async function signInFromLogin(page: Page): Promise<string> {
   return token as string;
 }
 
+/** A device that has agreed to AI processing, signed up from LOGIN and on HOME; the token. */
+export async function signInAgreed(page: Page, origin: string): Promise<string> {
+  await agreeToAiProcessing(page, origin);
+  await openLogin(page, origin);
+  return signInFromLogin(page);
+}
+
 /** Taps the settings button on HOME; `openSettings` also waits for the screen. */
 export async function tapSettings(page: Page): Promise<void> {
   await page

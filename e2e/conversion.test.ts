@@ -7,13 +7,7 @@ import { before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import {
-  agreeToAiProcessing,
-  chooseFromLibrary,
-  openLogin,
-  signInFromLogin,
-  watchScreen,
-} from './app';
+import { chooseFromLibrary, signInAgreed, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage, ROOT } from './harness';
 import { testPhoto } from '../server/test/support/photos';
@@ -98,9 +92,7 @@ describeInBrowser('conversion screens', (stack) => {
     try {
       await context.addInitScript(watchScreen, []);
       await context.addInitScript(watchProgress);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
 
       // 1. Pick from the library (the browser's file chooser) and convert.
       await openRemoveBackground(page);
@@ -247,9 +239,7 @@ describeInBrowser('conversion screens', (stack) => {
     const small = await writeSubjectPhoto(741, 500);
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       await page
         .getByTestId('home-screen')
         .getByRole('button', { name: SUPER_CARD, exact: true })
@@ -310,9 +300,7 @@ describeInBrowser('conversion screens', (stack) => {
       });
       try {
         await context.addInitScript(watchScreen, []);
-        await agreeToAiProcessing(page, stack.server.origin);
-        await openLogin(page, stack.server.origin);
-        await signInFromLogin(page);
+        await signInAgreed(page, stack.server.origin);
         await page
           .getByTestId('home-screen')
           .getByRole('button', { name: SUPER_CARD, exact: true })
@@ -348,9 +336,7 @@ describeInBrowser('conversion screens', (stack) => {
       .toFile(camera);
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       await openRemoveBackground(page);
       await chooseFromLibrary(page, camera);
       await page.getByTestId('progress-image').waitFor();
@@ -402,9 +388,7 @@ describeInBrowser('conversion screens', (stack) => {
     });
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       await openRemoveBackground(page);
       for (const [index, file] of [text, truncated].entries()) {
         await chooseFromLibrary(page, file);
@@ -426,9 +410,7 @@ describeInBrowser('conversion screens', (stack) => {
     page.on('request', (request) => requests.push(request));
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       await openRemoveBackground(page);
       await chooseFromLibrary(page, photo);
       await page.getByTestId('progress-image').waitFor();

@@ -4,13 +4,7 @@ import { before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  agreeToAiProcessing,
-  chooseFromLibrary,
-  openLogin,
-  signInFromLogin,
-  watchScreen,
-} from './app';
+import { chooseFromLibrary, signInAgreed, watchScreen } from './app';
 import { describeInBrowser, type SuiteStack } from './browserSuite';
 import { newAppPage, PHONE, ROOT } from './harness';
 import { writeSubjectPhoto } from './photos';
@@ -29,9 +23,7 @@ async function photoPicked(
   const { context, page } = opened;
   await context.addInitScript(watchScreen, []);
   await context.addInitScript(watchBar);
-  await agreeToAiProcessing(page, stack.server.origin);
-  await openLogin(page, stack.server.origin);
-  await signInFromLogin(page);
+  await signInAgreed(page, stack.server.origin);
   await button(page, REMOVE_BG_CARD).tap();
   await page.getByTestId('photo-add-screen').waitFor();
   await chooseFromLibrary(page, photo);

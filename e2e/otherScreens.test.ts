@@ -3,13 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  agreeToAiProcessing,
-  openLogin,
-  signInFromLogin,
-  waitForStartup,
-  watchScreen,
-} from './app';
+import { openLogin, signInAgreed, signInFromLogin, waitForStartup, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { API_PREFIX, newAppPage, PHONE } from './harness';
 
@@ -30,9 +24,7 @@ describeInBrowser('text-to-image and the category browser', (stack) => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       await page.getByRole('button', { name: TEXT_CARD, exact: true }).click();
       const textScreen = page.getByTestId('photo-text-screen');
       await textScreen.waitFor();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { agreeToAiProcessing, openLogin, signInFromLogin, watchScreen } from './app';
+import { signInAgreed, watchScreen } from './app';
 import { describeInBrowser } from './browserSuite';
 import { newAppPage, ROOT } from './harness';
 
@@ -15,9 +15,7 @@ describeInBrowser('reporting a result', (stack) => {
     const { context, page } = await newAppPage(stack.browser, 'en-US');
     try {
       await context.addInitScript(watchScreen, []);
-      await agreeToAiProcessing(page, stack.server.origin);
-      await openLogin(page, stack.server.origin);
-      await signInFromLogin(page);
+      await signInAgreed(page, stack.server.origin);
       const userId = await page.evaluate(async () => {
         const token = JSON.parse(localStorage.getItem('jwt') ?? '""') as string;
         const me = await fetch('/api/dev/auth/me', {
