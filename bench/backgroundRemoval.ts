@@ -136,43 +136,46 @@ async function borderRemoval(body: Buffer): Promise<Buffer> {
 
 const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
 
-/** Resident memory of this process and of its children (the model workers), in MB. */
-function treeRssMb(field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
-  let kb = 0;
+/**
+ * The `/proc/<pid>/status` texts of this process and of its children (the model workers), by pid;
+ * a process that ends between the listing and the read is left out.
+ */
+function ownProcessStatuses(): Map<number, string> {
+  const statuses = new Map<number, string>();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       if (Number(name) !== process.pid && parent !== process.pid) continue;
-      const status = fs.readFileSync(`/proc/${name}/status`, 'utf8');
-      kb += Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      statuses.set(Number(name), fs.readFileSync(`/proc/${name}/status`, 'utf8'));
     } catch {
-      // The process ended between the listing and the read.
+      // The process ended meanwhile.
     }
   }
+  return statuses;
+}
+
+const statusKb = (status: string, field: 'VmRSS' | 'VmHWM') =>
+  Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+
+/** Resident memory of this process and of its children (the model workers), in MB. */
+function treeRssMb(): number {
+  let kb = 0;
+  for (const status of ownProcessStatuses().values()) kb += statusKb(status, 'VmRSS');
   return Math.round(kb / 1024);
 }
 
 /**
  * Peak memory while `work` runs: every process's own high-water mark (the kernel's, so no peak
- * falls between two samples), summed over this process and the workers alive during it.
+ * falls between two samples), summed over this process and the workers alive during it; a worker
+ * that ended meanwhile keeps its last sample.
  */
 async function withPeak<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
   const peaks = new Map<number, number>();
   const sample = () => {
-    for (const name of fs.readdirSync('/proc')) {
-      if (!/^\d+$/.test(name)) continue;
-      try {
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        if (Number(name) !== process.pid && parent !== process.pid) continue;
-        const status = fs.readFileSync(`/proc/${name}/status`, 'utf8');
-        const hwm = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-        peaks.set(Number(name), Math.max(peaks.get(Number(name)) ?? 0, hwm));
-      } catch {
-        // Ended meanwhile; its last sample stands.
-      }
+    for (const [pid, status] of ownProcessStatuses()) {
+      peaks.set(pid, Math.max(peaks.get(pid) ?? 0, statusKb(status, 'VmHWM')));
     }
   };
   const timer = setInterval(sample, 20);
