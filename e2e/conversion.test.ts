@@ -42,6 +42,21 @@ async function openRemoveBackground(page: Page): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openHigherResolution(page: Page): Promise<void> {
+  await page
+    .getByTestId('home-screen')
+    .getByRole('button', { name: SUPER_CARD, exact: true })
+    .click();
+}
+
+/** Once the chosen photo shows, "To convert" and the wait for the result view. */
+async function convertChosen(page: Page): Promise<void> {
+  await page.getByTestId('progress-image').waitFor();
+  await button(page, 'To convert').click();
+  await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+}
+
 /** The result view's swatch of a colour (screen readers call it by its number and name). */
 const swatch = (page: Page, hex: string) => page.getByTestId(`swatch-${hex}`);
 
@@ -98,9 +113,7 @@ describeInBrowser('conversion screens', (stack) => {
       await openRemoveBackground(page);
       await page.getByText("I don't have any recent pictures", { exact: true }).waitFor();
       await chooseFromLibrary(page, photo);
-      await page.getByTestId('progress-image').waitFor();
-      await button(page, 'To convert').click();
-      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      await convertChosen(page);
       // The address keeps the result's texts; the source photo, an object, stays out of it.
       const address = new URL(page.url());
       assert.equal(address.pathname, '/PHOTO_VIEW');
@@ -203,9 +216,7 @@ describeInBrowser('conversion screens', (stack) => {
       const fullPhoto = (r: Request) => r.url().endsWith(name) && !r.url().includes('/cdn/');
       assert.equal(requests.filter(fullPhoto).length, 0, 'the grid never fetched the full photo');
       await card.click();
-      await page.getByTestId('progress-image').waitFor();
-      await button(page, 'To convert').click();
-      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      await convertChosen(page);
       assert.ok(requests.some(fullPhoto), 'the history photo was downloaded');
       await button(page, 'Back').click();
       await page.getByTestId('home-screen').waitFor();
@@ -240,14 +251,9 @@ describeInBrowser('conversion screens', (stack) => {
     try {
       await context.addInitScript(watchScreen, []);
       await signInAgreed(page, stack.server.origin);
-      await page
-        .getByTestId('home-screen')
-        .getByRole('button', { name: SUPER_CARD, exact: true })
-        .click();
+      await openHigherResolution(page);
       await chooseFromLibrary(page, small);
-      await page.getByTestId('progress-image').waitFor();
-      await button(page, 'To convert').click();
-      await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+      await convertChosen(page);
 
       // The canvas has the picture's own shape: nothing of it is cut off on screen.
       await page.waitForFunction(() => {
@@ -301,14 +307,9 @@ describeInBrowser('conversion screens', (stack) => {
       try {
         await context.addInitScript(watchScreen, []);
         await signInAgreed(page, stack.server.origin);
-        await page
-          .getByTestId('home-screen')
-          .getByRole('button', { name: SUPER_CARD, exact: true })
-          .click();
+        await openHigherResolution(page);
         await chooseFromLibrary(page, large);
-        await page.getByTestId('progress-image').waitFor();
-        await button(page, 'To convert').click();
-        await page.getByTestId('photo-view-screen').waitFor({ timeout: 60_000 });
+        await convertChosen(page);
 
         await page.getByText(note).waitFor();
         const picture = await pictureOf(await saveAndRead(page));
