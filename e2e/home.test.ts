@@ -20,15 +20,21 @@ describeInBrowser('home screen', (stack) => {
       assert.ok(box);
       const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await page.touchscreen.tap(finger.x, finger.y);
-      await page.getByTestId('home-screen').waitFor();
-      const under = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.ariaLabel,
+      // One round trip from HOME appearing to the second tap: the harness must not spend the
+      // screen's grace itself.
+      const under = await page.waitForFunction(
+        ({ x, y }) =>
+          document.querySelector('[data-testid="home-screen"]') &&
+          (document.elementFromPoint(x, y)?.closest('[role="button"]')?.ariaLabel ?? 'nothing'),
         finger,
       );
-      assert.ok(under && HOME_CARDS.includes(under), `a card lies under the finger (${under})`);
-
       // The double tap's second tap, as soon as HOME is there.
       await page.touchscreen.tap(finger.x, finger.y);
+      const label = await under.jsonValue();
+      assert.ok(
+        typeof label === 'string' && HOME_CARDS.includes(label),
+        `a card lay under the finger (${String(label)})`,
+      );
       await page.waitForTimeout(800);
       assert.equal(new URL(page.url()).pathname, '/HOME', 'HOME stays');
       assert.equal(await page.getByTestId('photo-add-screen').count(), 0);
