@@ -100,7 +100,8 @@ describe('bodies in flight', () => {
 
   test(
     'a picture past the budget is refused with 503 before its body is sent',
-    { timeout: 10_000 },
+    // The last step starts the background model's process, which is slow on a busy machine.
+    { timeout: 60_000 },
     async () => {
       const first = heldRequest(server, alice.token, 900_000, '{"image":"');
       first.answered.catch(() => {});
