@@ -153,7 +153,7 @@ export const authPlugin = fp(
 
     /** The account's standing: undefined when it is gone, else whether its deletion has begun. */
     // Asked on every signed-in request: built and compiled once.
-    const accountRow = compiledOnce(app.database.db, 1, (id: number) =>
+    const accountRow = compiledOnce(app.database, 1, (id: number) =>
       app.database.db.selectFrom('users').select('deleting_at').where('id', '=', id),
     );
     const accountOf = async (id: number) => {

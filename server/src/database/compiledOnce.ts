@@ -1,6 +1,6 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Tables } from './schema';
+import type { Database, Tables } from './schema';
 
 /**
  * A query that Kysely builds and compiles once, then runs with each call's values: building and
@@ -17,27 +17,41 @@ export interface CompiledOnce<Args extends unknown[], Row> {
 }
 
 export function compiledOnce<Args extends unknown[], Row>(
-  db: Kysely<Tables>,
+  { db, sqlite }: Database,
   arity: Args['length'],
   build: (...values: Args) => Compilable<Row>,
 ): CompiledOnce<Args, Row> {
-  let compiled: { query: CompiledQuery<Row>; slots: number[] } | undefined;
+  type Compiled = {
+    query: CompiledQuery<Row>;
+    slots: number[];
+    /** A read's own statement on the SQLite connection. */
+    direct?: ReturnType<NonNullable<typeof sqlite>['prepare']>;
+  };
+  let compiled: Compiled | undefined;
+  const compile = (): Compiled => {
+    const markers = Array.from({ length: arity }, (_, index) => ({ marker: index }));
+    const query = build(...(markers as unknown as Args)).compile();
+    const slots = query.parameters.map((parameter) => markers.indexOf(parameter as never));
+    if (slots.filter((slot) => slot >= 0).length !== arity) {
+      throw new Error(`a compiled query must use each of its ${arity} values exactly once`);
+    }
+    const reads = query.query.kind === 'SelectQueryNode';
+    return { query, slots, direct: reads ? sqlite?.prepare(query.sql) : undefined };
+  };
   const runOn =
     (executor: Kysely<Tables>) =>
     async (...values: Args) => {
-      if (!compiled) {
-        const markers = Array.from({ length: arity }, (_, index) => ({ marker: index }));
-        const query = build(...(markers as unknown as Args)).compile();
-        const slots = query.parameters.map((parameter) => markers.indexOf(parameter as never));
-        if (slots.filter((slot) => slot >= 0).length !== arity) {
-          throw new Error(`a compiled query must use each of its ${arity} values exactly once`);
-        }
-        compiled = { query, slots };
-      }
-      const { query, slots } = compiled;
+      compiled ??= compile();
+      const { query, slots, direct } = compiled;
       const parameters = query.parameters.map((fixed, index) =>
         slots[index] >= 0 ? values[slots[index]] : fixed,
       );
+      // A read outside any transaction needs no turn on the connection: SQLite answers it from
+      // the last commit at once, as the dialect would after its wait. Inside a transaction (a
+      // group commit under way) it waits its turn, so it never sees writes not yet committed.
+      if (direct && executor === db && !sqlite?.inTransaction) {
+        return direct.all(parameters) as Row[];
+      }
       return (await executor.executeQuery<Row>({ ...query, parameters })).rows;
     };
   return Object.assign(runOn(db), { in: runOn });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
@@ -28,7 +28,7 @@ function ensurePrivateFolder(dataDir: string): void {
   fs.chmodSync(dataDir, 0o700);
 }
 
-function sqliteDialect(dataDir: string): SqliteDialect {
+function openSqlite(dataDir: string): BetterSqlite.Database {
   const file = path.join(dataDir, 'app.sqlite');
   // SQLite gives its journal files the mode of the database file, so they follow it.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -45,7 +45,19 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: cachingStatements(database) });
+  return database;
+}
+
+/** The engine's Kysely dialect, and on SQLite the connection under it. */
+function dialectOf(settings: DatabaseSettings): {
+  dialect: Dialect;
+  sqlite?: BetterSqlite.Database;
+} {
+  if (settings.databaseUrl) {
+    return { dialect: postgresDialect(settings.databaseUrl, settings.poolSize ?? 10) };
+  }
+  const sqlite = openSqlite(settings.dataDir);
+  return { dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), sqlite };
 }
 
 /** Longest wait for a new connection to PostgreSQL before the request fails (503). */
@@ -82,9 +94,7 @@ async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void> {
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   ensurePrivateFolder(settings.dataDir);
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite';
-  const dialect = settings.databaseUrl
-    ? postgresDialect(settings.databaseUrl, settings.poolSize ?? 10)
-    : sqliteDialect(settings.dataDir);
+  const { dialect, sqlite } = dialectOf(settings);
   const db = new Kysely<Tables>({ dialect });
   try {
     await migrate(db, engine);
@@ -95,6 +105,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   return {
     engine,
     db,
+    sqlite,
     write: engine === 'sqlite' ? groupCommits(db) : (statement) => statement(db),
     async ping() {
       await sql`select 1`.execute(db);

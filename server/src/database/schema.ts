@@ -127,10 +127,22 @@ export interface Tables {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** What a read needs of a SQLite connection: a statement of its own, and the connection's state. */
+export interface SqliteReads {
+  prepare(sql: string): { all(parameters: readonly unknown[]): unknown[] };
+  readonly inTransaction: boolean;
+}
+
 /** The server's database: one typed query builder over SQLite or PostgreSQL. */
 export interface Database {
   readonly engine: Engine;
   readonly db: Kysely<Tables>;
+  /**
+   * On SQLite, the connection under `db` for reads that cannot wait for Kysely's turn-taking:
+   * a statement prepared on it runs at once, and reads the last commit whenever no transaction
+   * is open on the connection. Undefined on PostgreSQL.
+   */
+  readonly sqlite?: SqliteReads;
   /**
    * Runs one write (a statement or a few) and answers once it is committed. On SQLite writes
    * made at the same moment share one commit (`groupCommit.ts`); on PostgreSQL each runs as it

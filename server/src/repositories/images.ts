@@ -51,7 +51,8 @@ export interface ImageRepository {
   delete(id: number): Promise<void>;
 }
 
-export function createImageRepository({ db }: Database): ImageRepository {
+export function createImageRepository(database: Database): ImageRepository {
+  const { db } = database;
   const newestFirst = (userId: number) =>
     db
       .selectFrom('images')
@@ -60,11 +61,11 @@ export function createImageRepository({ db }: Database): ImageRepository {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
   // A page is the history's busiest read: built and compiled once, as the index reads it.
-  const firstPage = compiledOnce(db, 2, (userId: number, limit: number) =>
+  const firstPage = compiledOnce(database, 2, (userId: number, limit: number) =>
     newestFirst(userId).limit(boundInteger(limit)),
   );
   const laterPage = compiledOnce(
-    db,
+    database,
     4,
     (userId: number, createdAt: string, id: number, limit: number) =>
       newestFirst(userId)

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../database/compiledOnce';
 import { nowIso, type Database } from '../database/schema';
 import type { ObjectStore } from '../objects/types';
 import { PRESIGN_EXPIRES_SECONDS } from '../s3/limits';
@@ -63,12 +64,14 @@ export interface UserRepository {
   unfinishedDeletions(limit: number): Promise<number[]>;
 }
 
-export function createUserRepository(
-  { db, engine, write }: Database,
-  store: ObjectStore,
-): UserRepository {
+export function createUserRepository(database: Database, store: ObjectStore): UserRepository {
+  const { db, engine, write } = database;
+  // Read by every signed-in request that shows the account: built and compiled once.
+  const userRow = compiledOnce(database, 1, (id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  );
   const byId = async (id: number) => {
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = await userRow(id);
     return row ? toRecord(row) : null;
   };
 

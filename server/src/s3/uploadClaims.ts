@@ -46,13 +46,14 @@ const LIFETIME_MS = PRESIGN_EXPIRES_SECONDS * 1000 + FRESH_MS;
 const SWEEP_BATCH = 200;
 const SWEEP_PARALLEL = 8;
 
-export function createUploadClaims({ db, write }: Database, store: ObjectStore): UploadClaims {
+export function createUploadClaims(database: Database, store: ObjectStore): UploadClaims {
+  const { db, write } = database;
   // Claims are kept with the time in ISO text form, so they compare as text.
   const at = (ms: number) => new Date(ms).toISOString();
   const cutoff = () => at(Date.now() - LIFETIME_MS);
 
   // Made for every presign: built and compiled once.
-  const freshClaim = compiledOnce(db, 3, (key: string, ownerId: number, createdAt: string) =>
+  const freshClaim = compiledOnce(database, 3, (key: string, ownerId: number, createdAt: string) =>
     db
       .insertInto('upload_claims')
       .values({ key, owner_id: ownerId, created_at: createdAt })
