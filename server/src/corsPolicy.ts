@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 /**
  * CORS with credentials for same-origin pages, native apps (no Origin) and the configured
- * origins; any other origin gets no CORS headers.
+ * origins; any other origin is granted nothing (its answers carry no Allow-Origin).
  */
 export const corsPlugin = fp(
   async (app) => {
@@ -12,13 +12,9 @@ export const corsPlugin = fp(
       credentials: true,
       // Every method the API has; the plugin's default leaves out PUT and DELETE.
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      origin: (origin, callback) => {
-        if (!origin || origin === config.publicOrigin || config.corsOrigins.includes(origin)) {
-          callback(null, true);
-        } else {
-          callback(null, false);
-        }
-      },
+      // A list rather than a function: the plugin checks it without a callback per request.
+      // A request without an Origin (a native app) gets no Allow-Origin, as a browser needs none.
+      origin: [config.publicOrigin, ...config.corsOrigins],
     });
   },
   { name: 'cors', decorators: { fastify: ['config'] } },

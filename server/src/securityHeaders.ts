@@ -67,17 +67,22 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Security headers on every answer (helmet): the CSP above, no framing, nosniff, no
- * referrer, HSTS when the public origin is https; and `Cache-Control: no-store` on every answer
- * of the API, the prediction proxy and the removal endpoint that sets no cache policy of its own.
- * A route may set its own value of any of them (the terms pages, the bucket's answers).
+ * Security headers on every answer (helmet): on the pages, the CSP above, no framing, nosniff, no
+ * referrer, HSTS when the public origin is https. The answers of the API, the prediction proxy
+ * and the removal endpoint are data, never a document: they get the headers that still mean
+ * something for data (a CSP that loads nothing and lets nobody frame it, nosniff, no framing, no
+ * referrer, HSTS) and `Cache-Control: no-store`, without the half of helmet's set that only
+ * documents read. A route may set its own value of any of them (the terms pages, the bucket's
+ * answers, a cache policy of its own).
+ *
+ * They are set when the request arrives, so that whatever a route sets afterwards wins, and no
+ * hook runs again on the way out.
  */
 export const securityHeadersPlugin = fp(
   async (app) => {
     const { config } = app;
     const https = config.publicOrigin.startsWith('https:');
-    const headers = helmetHeaders({
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    const common = {
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
@@ -85,17 +90,31 @@ export const securityHeadersPlugin = fp(
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       // The app's own pages embed nothing that answers with CORP/CORS, so none is required.
       crossOriginEmbedderPolicy: false,
+    } as const;
+    const pageHeaders = helmetHeaders({
+      ...common,
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     });
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    const dataHeaders = {
+      ...helmetHeaders({
+        ...common,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+        },
+        crossOriginOpenerPolicy: false,
+        originAgentCluster: false,
+        xDnsPrefetchControl: false,
+        xDownloadOptions: false,
+        xPermittedCrossDomainPolicies: false,
+        xXssProtection: false,
+      }),
+      'cache-control': 'no-store',
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      const { url } = request;
+      reply.headers(PRIVATE_PREFIXES.some((p) => url.startsWith(p)) ? dataHeaders : pageHeaders);
       done();
-    });
-    app.addHook('onSend', async (request, reply, payload) => {
-      const path = request.url;
-      if (!reply.hasHeader('cache-control') && PRIVATE_PREFIXES.some((p) => path.startsWith(p))) {
-        reply.header('cache-control', 'no-store');
-      }
-      return payload;
     });
   },
   { name: 'security-headers', decorators: { fastify: ['config'] } },
