@@ -62,7 +62,7 @@ describe('security headers', () => {
     assert.equal(terms.headers.get('x-frame-options'), 'SAMEORIGIN');
   });
 
-  test("every answer that holds an account's data says no-store", async () => {
+  test("every answer that holds an account's data says no-store, and is no page", async () => {
     const { token, user } = alice;
     const asked: [string, RequestInit][] = [
       ['/api/dev/auth/me', {}],
@@ -100,6 +100,11 @@ describe('security headers', () => {
       });
       assert.ok(reply.status < 500, `${address} answered ${reply.status}`);
       assert.equal(reply.headers.get('cache-control'), 'no-store', address);
+      // Data, never a document: it loads nothing, nobody frames it, nobody sniffs it as a page.
+      const csp = directives(reply.headers.get('content-security-policy'));
+      assert.deepEqual(csp.get('default-src'), ["'none'"], address);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], address);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', address);
     }
   });
 });
