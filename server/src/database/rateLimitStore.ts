@@ -7,6 +7,7 @@ import type {
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 
+import { compiledOnce } from './compiledOnce';
 import type { Database } from './schema';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -19,7 +20,25 @@ const CLEANUP_MS = 60_000;
  * counts the same window: two processes do not double a limit. Fixed windows, as the built-in
  * store counts them; each window starts with the first request after the last one ended.
  */
-export function databaseRateLimitStore({ db, write }: Database): FastifyRateLimitStoreCtor {
+export function databaseRateLimitStore(database: Database): FastifyRateLimitStoreCtor {
+  const { db, write } = database;
+  // One statement per request: a new or ended window starts at 1, a running one counts up.
+  // Built and compiled once; `now` is given twice, once for each place that reads it.
+  const count = compiledOnce(
+    database,
+    4,
+    (key: string, reset: number, nowForCount: number, nowForReset: number) =>
+      db
+        .insertInto('rate_limits')
+        .values({ key, count: 1, reset_ms: reset })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql<number>`case when rate_limits.reset_ms <= ${nowForCount} then 1 else rate_limits.count + 1 end`,
+            reset_ms: sql<number>`case when rate_limits.reset_ms <= ${nowForReset} then excluded.reset_ms else rate_limits.reset_ms end`,
+          }),
+        )
+        .returning(['count', 'reset_ms']),
+  );
   let lastCleanup = 0;
   const cleanup = (now: number) => {
     if (now - lastCleanup < CLEANUP_MS) return;
@@ -42,21 +61,12 @@ export function databaseRateLimitStore({ db, write }: Database): FastifyRateLimi
       const now = Date.now();
       const reset = now + timeWindow;
       cleanup(now);
-      // One statement per request: a new or ended window starts at 1, a running one counts up.
       // It shares its commit with the other writes of the moment (a burst of sign-ins is many).
-      write((db) =>
-        db
-          .insertInto('rate_limits')
-          .values({ key: this.namespace + key, count: 1, reset_ms: reset })
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet({
-              count: sql<number>`case when rate_limits.reset_ms <= ${now} then 1 else rate_limits.count + 1 end`,
-              reset_ms: sql<number>`case when rate_limits.reset_ms <= ${now} then ${reset} else rate_limits.reset_ms end`,
-            }),
-          )
-          .returning(['count', 'reset_ms'])
-          .executeTakeFirstOrThrow(),
-      ).then(
+      write(async (trx) => {
+        const [row] = await count.in(trx)(this.namespace + key, reset, now, now);
+        if (!row) throw new Error('the rate-limit count came back empty');
+        return row;
+      }).then(
         (row) => callback(null, { current: row.count, ttl: Math.max(0, row.reset_ms - now) }),
         (error: Error) => callback(error),
       );

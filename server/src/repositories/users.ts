@@ -75,17 +75,34 @@ export function createUserRepository(database: Database, store: ObjectStore): Us
     return row ? toRecord(row) : null;
   };
 
+  // Asked by every sign-up and sign-in: built and compiled once.
+  const newUser = compiledOnce(
+    database,
+    5,
+    (username: string, platform: Platform, createdAt: string, updatedAt: string, hash: string) =>
+      db
+        .insertInto('users')
+        .values({
+          username,
+          platform,
+          created_at: createdAt,
+          updated_at: updatedAt,
+          secret_hash: hash,
+        })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .returningAll(),
+  );
+  const userNamed = compiledOnce(database, 1, (username: string) =>
+    db.selectFrom('users').selectAll().where('username', '=', username),
+  );
+
   /** The new account's row, or undefined when the user name is taken already. */
   const insertUser = (username: string, platform: Platform, secretHash: string) => {
     const now = nowIso();
-    return write((db) =>
-      db
-        .insertInto('users')
-        .values({ username, platform, created_at: now, updated_at: now, secret_hash: secretHash })
-        .onConflict((oc) => oc.column('username').doNothing())
-        .returningAll()
-        .executeTakeFirst(),
-    );
+    return write(async (trx) => {
+      const [row] = await newUser.in(trx)(username, platform, now, now, secretHash);
+      return row;
+    });
   };
 
   /** Removes the rows in one step, unless an object arrived after the sweep of the bucket. */
@@ -156,13 +173,7 @@ export function createUserRepository(database: Database, store: ObjectStore): Us
   ): Promise<UserRecord | SignInRefusal> => {
     // A new account comes back from its own insert; a name already taken is read as it stands.
     const created = createAs ? await insertUser(username, createAs, secretHash) : undefined;
-    const row =
-      created ??
-      (await db
-        .selectFrom('users')
-        .selectAll()
-        .where('username', '=', username)
-        .executeTakeFirst());
+    const row = created ?? (await userNamed(username))[0];
     if (!row) return 'unknown';
     if (row.deleting_at !== null) {
       // The account is on its way out: nobody signs in to it. A sign-up finishes the deletion
