@@ -53,6 +53,8 @@ interface Route {
   options(server: Prepared): autocannon.Options;
   /** Also measured against a bare Fastify answering the same bytes (the API's JSON routes). */
   bare?: boolean;
+  /** A history page: also measured on the bare Fastify reading it from SQLite itself. */
+  historyPage?: boolean;
 }
 
 async function json<T>(response: Response, what: string): Promise<T> {
@@ -164,6 +166,7 @@ const ROUTES: Route[] = [
   {
     label: 'history page of 20',
     bare: true,
+    historyPage: true,
     options: (s) => ({ url: `${s.origin}${API}/images/my/${s.userId}?limit=20`, headers: s.auth }),
   },
   {
@@ -270,9 +273,15 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
     );
     const answers: RecordedAnswer[] = [];
     for (const route of routes.filter((r) => r.bare)) {
-      answers.push(await recordAnswer(route, prepared[0]));
+      answers.push({ ...(await recordAnswer(route, prepared[0])), historyPage: route.historyPage });
     }
     bare = answers.length > 0 ? await startBareFastify(answers) : undefined;
+    for (const page of answers.filter((answer) => answer.historyPage)) {
+      // The page read again must be the very answer the server gave, byte for byte.
+      const again = await fetch(`${bare!.origin}/floor${page.path}`, { headers: prepared[0].auth });
+      if ((await again.text()) !== page.body)
+        throw new Error(`${page.path}: the reads answer otherwise`);
+    }
     const figures: Record<string, number | string> = {};
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
     for (const route of routes) {
@@ -281,6 +290,9 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
       if (route.bare && bare) {
         const { origin } = bare;
         sides.push(() => requestsPerSecond(route, prepared[0], origin));
+        if (route.historyPage) {
+          sides.push(() => requestsPerSecond(route, prepared[0], `${origin}/floor`));
+        }
       }
       const samples = sides.map(() => [] as number[]);
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -291,7 +303,11 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
       const medians = samples.map(median);
       const current = medians[0];
       const baseline = baselineDir ? medians[1] : undefined;
-      const bareRate = route.bare && bare ? medians[medians.length - 1] : undefined;
+      const floorRate = route.historyPage && bare ? medians[medians.length - 1] : undefined;
+      const bareRate =
+        route.bare && bare
+          ? medians[medians.length - (floorRate === undefined ? 1 : 2)]
+          : undefined;
       figures[`${route.label} (req/s)`] = round1(current);
       if (baseline !== undefined) {
         figures[`${route.label}, baseline (req/s)`] = round1(baseline);
@@ -302,6 +318,15 @@ export async function benchLoad(): Promise<Record<string, number | string>> {
         figures[`${route.label}, ratio to bare Fastify`] = ratio(current, bareRate);
         if (baseline !== undefined) {
           figures[`${route.label}, baseline's ratio to bare Fastify`] = ratio(baseline, bareRate);
+        }
+        if (floorRate !== undefined) {
+          // The least any server reading the page does, against the same yardstick.
+          figures[`${route.label}, its reads alone on bare Fastify (req/s)`] = round1(floorRate);
+          figures[`${route.label}, its reads alone, ratio to bare Fastify`] = ratio(
+            floorRate,
+            bareRate,
+          );
+          figures[`${route.label}, ratio to its reads alone`] = ratio(current, floorRate);
         }
       }
     }
