@@ -16,6 +16,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { toRecord, type ImageRecord, type ImageRow } from '../server/src/repositories/images';
 import { imageRecord } from '../server/src/routes/answerSchemas';
 
 /** One answer as the companion server gave it. */
@@ -27,15 +28,6 @@ export interface RecordedAnswer {
   body: string;
   /** A history page (`{ data, next }`), also answered from its own reads under "/floor". */
   historyPage?: boolean;
-}
-
-interface Entry {
-  id: number;
-  image: string;
-  user: number;
-  status: string | null;
-  output: string | null;
-  createdAt: string;
 }
 
 export interface BareFastify {
@@ -92,7 +84,7 @@ async function serve(file: string): Promise<void> {
 
 /** The recorded page again, read from its rows on every request (see the top of this file). */
 function servePageFromReads(app: FastifyInstance, answer: RecordedAnswer, file: string): void {
-  const { data } = JSON.parse(answer.body) as { data: Entry[] };
+  const { data } = JSON.parse(answer.body) as { data: ImageRecord[] };
   const userId = data[0]?.user ?? 1;
   const db = new BetterSqlite(file);
   db.pragma('journal_mode = WAL');
@@ -114,14 +106,6 @@ function servePageFromReads(app: FastifyInstance, answer: RecordedAnswer, file: 
       order by created_at desc, id desc limit cast(? as integer)`,
   );
   const limit = data.length;
-  type Row = {
-    id: number;
-    user_id: number;
-    image: string;
-    status: string | null;
-    output: string | null;
-    created_at: string;
-  };
   app.get(
     `/floor${answer.path}`,
     {
@@ -141,16 +125,9 @@ function servePageFromReads(app: FastifyInstance, answer: RecordedAnswer, file: 
       if (!request.headers.authorization || !account.get(userId)) {
         throw new Error('not signed in');
       }
-      const rows = page.all(userId, limit + 1) as Row[];
+      const rows = page.all(userId, limit + 1) as ImageRow[];
       return {
-        data: rows.slice(0, limit).map((row) => ({
-          id: row.id,
-          image: row.image,
-          user: row.user_id,
-          status: row.status,
-          output: row.output,
-          createdAt: row.created_at,
-        })),
+        data: rows.slice(0, limit).map(toRecord),
         next: rows.length > limit ? 'more' : null,
       };
     },

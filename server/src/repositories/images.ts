@@ -1,7 +1,8 @@
 import { boundInteger, compiledOnce } from '../database/compiledOnce';
 import { nowIso, type Database } from '../database/schema';
 
-interface ImageRow {
+/** A row of the images table. */
+export interface ImageRow {
   id: number;
   user_id: number;
   image: string;
@@ -20,7 +21,7 @@ export interface ImageRecord {
   createdAt: string;
 }
 
-function toRecord(row: ImageRow): ImageRecord {
+export function toRecord(row: ImageRow): ImageRecord {
   return {
     id: row.id,
     image: row.image,
