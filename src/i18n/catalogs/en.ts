@@ -156,7 +156,7 @@ export const en = {
   style_jojo_yasuho: 'Manga',
   style_disney: 'Animation',
   photo_view_super_largest:
-    'Higher resolution doubles photos of up to 2048 px: this one was larger, so it was doubled from a 2048 px copy, to 4096 px on its long side.',
+    'Higher resolution makes at most 4096 px on the long side: a photo of up to 2048 px is doubled, and a larger one is doubled from a 2048 px copy, to 4096 px.',
   photo_view_super_own_size:
     'This photo is already past the highest resolution this server makes (4096 px on its long side): it is shown at its own size, unchanged.',
 } as const;

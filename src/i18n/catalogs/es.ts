@@ -159,7 +159,7 @@ export const es: Catalog = {
   style_jojo_yasuho: 'Estilo manga',
   style_disney: 'Animación',
   photo_view_super_largest:
-    'La alta resolución duplica fotos de hasta 2048 px: esta era más grande, así que se duplicó a partir de una copia de 2048 px, hasta 4096 px en su lado largo.',
+    'La alta resolución llega como mucho a 4096 px en el lado largo: una foto de hasta 2048 px se duplica, y una más grande se duplica a partir de una copia de 2048 px, hasta 4096 px.',
   photo_view_super_own_size:
     'Esta foto ya supera la resolución más alta que genera este servidor (4096 px en su lado largo): se muestra a su propio tamaño, sin cambios.',
 };

@@ -155,7 +155,7 @@ export const ko: Catalog = {
   style_jojo_yasuho: '만화',
   style_disney: '애니메이션',
   photo_view_super_largest:
-    '고해상도 변환은 긴 변 2048px까지의 사진을 두 배로 키웁니다. 이 사진은 그보다 커서 2048px 사본을 긴 변 4096px로 키웠습니다.',
+    '고해상도 변환은 긴 변 4096px까지 만듭니다. 긴 변 2048px까지의 사진은 두 배로, 그보다 큰 사진은 2048px 사본에서 4096px로 키웁니다.',
   photo_view_super_own_size:
     '이 사진은 이미 이 서버가 만드는 가장 높은 해상도(긴 변 4096px)보다 큽니다. 원래 크기 그대로, 바꾸지 않고 보여 줍니다.',
 };

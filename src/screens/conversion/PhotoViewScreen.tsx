@@ -42,9 +42,10 @@ export function PhotoViewScreen() {
 }
 
 /**
- * What a higher-resolution result says of its size: one at the model's largest answer was doubled
- * from a copy at the model's input size, so it may be less than twice the photo; one past it is
- * the photo itself, which nothing the server makes would have enlarged.
+ * What a higher-resolution result says of its size: one at the model's largest answer was doubled,
+ * from a copy at the model's input size when the photo was larger, so it may be less than twice
+ * the photo (the note reads true either way); one past it is the photo itself, which nothing the
+ * server makes would have enlarged.
  */
 function superNoteOf(type: ConversionType, size: { width: number; height: number } | undefined) {
   const largest = largestResultSide(type);

@@ -133,9 +133,9 @@ describe('the canvas', () => {
     expect(screen.queryByTestId('canvas-checkerboard')).toBeNull();
   });
 
-  // A higher-resolution result at its largest answer (4096 px) came from a photo doubled from a
-  // 2048 px copy; one past it is the photo itself, never shrunk. Each note says so, and nothing
-  // shows for any other result.
+  // A higher-resolution result at its largest answer (4096 px) came from a photo of 2048 px
+  // doubled, or from a larger one doubled from a 2048 px copy; one past it is the photo itself,
+  // never shrunk. Each note says so, and nothing shows for any other result.
   const DOUBLED = /doubled from a 2048 px copy, to 4096 px/;
   const OWN_SIZE = /already past the highest resolution this server makes .*its own size/;
   test.each([
