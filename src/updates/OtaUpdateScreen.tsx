@@ -92,7 +92,10 @@ export function OtaUpdateScreen({ onContinue }: OtaUpdateScreenProps) {
           <View
             testID="ota-update-progress"
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: total, now: received }}
+            // The aria props reach the web's DOM as well as the phones' screen readers.
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={received}
             style={styles.track}
           >
             <View testID="ota-update-fill" style={[styles.fill, { width: fill * BAR_WIDTH }]} />

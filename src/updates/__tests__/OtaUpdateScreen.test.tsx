@@ -47,16 +47,16 @@ describe('progress reports', () => {
 describe('the update screen', () => {
   test('starts one sync, shows an empty bar of 100, then fills it as reports come', () => {
     const { onProgress } = renderScreen();
-    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
     expect(screen.getByTestId('ota-update-fill')).toHaveStyle({ width: 0 });
 
     act(() => onProgress({ receivedBytes: 512, totalBytes: 2048 }));
-    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 2048, now: 512 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 2048, now: 512 });
     // A quarter of the 120-point bar.
     expect(screen.getByTestId('ota-update-fill')).toHaveStyle({ width: 30 });
 
     act(() => onProgress({ receivedBytes: undefined, totalBytes: 4096 }));
-    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 2048, now: 512 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 2048, now: 512 });
   });
 
   test('a total of 0 hides the bar', () => {
@@ -89,7 +89,7 @@ describe('the update screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(syncUpdate).toHaveBeenCalledTimes(2);
-    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
     expect(screen.queryByText('The update could not be downloaded.')).toBeNull();
   });
 
