@@ -67,6 +67,28 @@ describe('install secrets', () => {
     assert.deepEqual(await unknown.json(), await wrongLogin.json());
   });
 
+  test('sign-ups of one new name at once make one account, and only its secret gets in', async () => {
+    const name = 'racing-device';
+    const replies = await Promise.all(
+      [...Array.from({ length: 6 }, () => secretOf(name)), secretOf('another install')].map(
+        (secret) => signup(name, secret),
+      ),
+    );
+    const ids = new Set<number>();
+    let refused = 0;
+    for (const reply of replies) {
+      if (reply.status === 403) {
+        refused += 1;
+        continue;
+      }
+      assert.equal(reply.status, 200);
+      ids.add((await (await me(server, await reply.json())).json()).id);
+    }
+    // Whichever secret took the name first, one account holds it and the other secret is refused.
+    assert.equal(ids.size, 1);
+    assert.ok(refused === 1 || refused === 6, `${refused} refused`);
+  });
+
   test('the server keeps only the hash of the secret', async () => {
     await signUp(server.api, 'hashed-device');
     const row = await server.app.database.db

@@ -171,9 +171,13 @@ export function createUserRepository(database: Database, store: ObjectStore): Us
     createAs?: Platform,
     attempt = 0,
   ): Promise<UserRecord | SignInRefusal> => {
-    // A new account comes back from its own insert; a name already taken is read as it stands.
-    const created = createAs ? await insertUser(username, createAs, secretHash) : undefined;
-    const row = created ?? (await userNamed(username))[0];
+    // A name already taken is read as it stands (a read, not a write: most sign-ups are an
+    // install signing in again); a new account comes back from its own insert. Two sign-ups of
+    // one new name at once both insert, and the one whose insert did nothing reads the other's.
+    const [known] = await userNamed(username);
+    const created =
+      !known && createAs ? await insertUser(username, createAs, secretHash) : undefined;
+    const row = known ?? created ?? (await userNamed(username))[0];
     if (!row) return 'unknown';
     if (row.deleting_at !== null) {
       // The account is on its way out: nobody signs in to it. A sign-up finishes the deletion
