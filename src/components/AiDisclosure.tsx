@@ -18,8 +18,9 @@ function openPrivacyPolicy() {
 
 /**
  * The disclosure shown before the first photo or prompt leaves the device: what is sent, to whom,
- * what for and how long it is kept, with the privacy policy. "Not now", the system back button
- * and the backdrop all answer no; only "Agree" lets the waiting action go on.
+ * what for and how long it is kept, with the privacy policy. "Not now" and the system back button
+ * answer no; a tap on the backdrop decides nothing, so a stray touch beside the dialog neither
+ * sends a photo nor turns the tool away. Only "Agree" lets the waiting action go on.
  */
 export function AiDisclosureHost() {
   const { t } = useTranslation();
