@@ -1,14 +1,7 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Database, Tables } from './schema';
+import type { Database, SqliteReads, Tables } from './schema';
 
-/**
- * A query that Kysely builds and compiles once, then runs with each call's values: building and
- * compiling the same text again costs more than SQLite takes to answer a short query. `build`
- * receives markers in place of the values and must use each of them as a value only (in a
- * comparison, a limit), never to choose the query's shape; the markers' places among the
- * compiled parameters then take the values of each call.
- */
 /** A query compiled once: run it with a call's values, or in a transaction with `in(trx)`. */
 export interface CompiledOnce<Args extends unknown[], Row> {
   (...values: Args): Promise<Row[]>;
@@ -16,6 +9,14 @@ export interface CompiledOnce<Args extends unknown[], Row> {
   in(executor: Kysely<Tables>): (...values: Args) => Promise<Row[]>;
 }
 
+/**
+ * A query that Kysely builds and compiles once, then runs with each call's values: building and
+ * compiling the same text again costs more than SQLite takes to answer a short query. `build`
+ * receives markers in place of the values and must use each of them as a value only (in a
+ * comparison, a limit), never to choose the query's shape; the markers' places among the
+ * compiled parameters then take the values of each call. On SQLite a read also gets a statement
+ * of its own, which runs at once whenever no transaction is open.
+ */
 export function compiledOnce<Args extends unknown[], Row>(
   { db, sqlite }: Database,
   arity: Args['length'],
@@ -25,7 +26,7 @@ export function compiledOnce<Args extends unknown[], Row>(
     query: CompiledQuery<Row>;
     slots: number[];
     /** A read's own statement on the SQLite connection. */
-    direct?: ReturnType<NonNullable<typeof sqlite>['prepare']>;
+    direct?: ReturnType<SqliteReads['prepare']>;
   };
   let compiled: Compiled | undefined;
   const compile = (): Compiled => {
